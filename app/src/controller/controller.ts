@@ -1,0 +1,220 @@
+import { DatabaseHelper } from './databasehelper';
+import { ObservableList, UpdateHub } from './observable';
+import { logNow } from '../model/log';
+import { loading, type LoadingLook } from '../model/loading';
+import { ShowcaseKey } from '../model/showcase';
+import { AudioPlayer } from '../platform/audio';
+import { ImagePicker } from '../platform/picker';
+import { googleServicesAvailability } from '../platform/google';
+import { languageTag } from '../locale';
+import { setNetworkOn, networkOn } from '../app_state';
+import type {
+  APage,
+  Book,
+  BookProcessor,
+  CardModel,
+  CardScheduler,
+  PageModel,
+  ReportData,
+  User,
+  Word,
+} from './pending_types';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export const SPLASH_UPDATE = 'splash';
+
+const fontImageTags = new Set(['zh-Hans', 'zh-Hant', 'ja', 'ko', 'ar', 'he']);
+
+export const tutorialImagePaths = [0, 1, 2, 3, 4].map((i) => `lib/images/${i}.jpg`);
+
+/**
+ * The application controller: the state that screens share for the whole run, and the front
+ * of the operations that each subsystem implements in its own module.
+ */
+export class Controller {
+  private readonly hub = new UpdateHub();
+
+  phraseKey: ShowcaseKey | null = null;
+  phraseKeySet = false;
+  sentenceKey = new ShowcaseKey();
+  lightKey = new ShowcaseKey();
+  collinsShown = false;
+  isWide = false;
+  cefrChanged = false;
+  quizSeen = false;
+  currentPage: APage | null = null;
+  readonly books = new ObservableList<Book>();
+  currentBook: Book | null = null;
+  readonly pages = new ObservableList<PageModel>();
+  _bookProcessor: BookProcessor | null = null;
+  favoriteWords: string[] = [];
+  currentWord: Word | null = null;
+  tappedWord: Word | null = null;
+  paintCount = 0;
+  uid: string | null = null;
+  screenSize: Size | null = null;
+  notchHeight: [number, number] | null = null;
+  wordsReady = false;
+  scanDone = false;
+  drawerOpen = false;
+  scannerImage: ImageBitmap | HTMLImageElement | null = null;
+  bandHeight = 0;
+  panelMode = 1;
+  dailyCards = 10;
+  laterCount = 0;
+  doneToday = 0;
+  cefrLevel = 6;
+  cardCount = 0;
+  me: User | null = null;
+  readonly platform = 'apple';
+  ttsToken: string | null = null;
+  ttsRegion: string | null = null;
+  readonly player = new AudioPlayer();
+  scheduler: CardScheduler | null = null;
+  voiceIndex = 0;
+  pageRecognised = false;
+  tipStage = 0;
+  kim = 'key';
+  waitText = 'wait';
+  notFoundText = 'task not found';
+  readonly picker = new ImagePicker();
+  readingIndex = 0;
+  baseUrl: string;
+  serverRegion = 'center';
+  routeTestPasses = 0;
+  routeTestRunning = false;
+  dictState = 0;
+  loadCardsAfterImport = false;
+  dictAttempts = 0;
+  dueCards: CardModel[] = [];
+  sentenceCards: CardModel[] = [];
+  distractors: string[] = [];
+  currentCard: CardModel | null = null;
+  dueLimitMs = 0;
+  dueLimit: Date = new Date();
+  readonly deletedBooks = new Set<string>();
+  splashStage = -1;
+  tutoImages: string[] = [];
+  googlePlayAvailable = false;
+  googleReachable = false;
+  readonly exampleFirstPages: readonly number[] = [1, 8, 14, 38];
+  report: ReportData = {};
+  heatmap = new Map<string, number>();
+
+  constructor(baseUrl = '') {
+    this.baseUrl = baseUrl;
+  }
+
+  // ---- notification -------------------------------------------------------------------------
+
+  /** Rebuilds the screen parts observing any of `ids`. */
+  update(ids: readonly string[]): void {
+    this.hub.update(ids);
+  }
+
+  observe(id: string, listener: () => void): () => void {
+    return this.hub.observe(id, listener);
+  }
+
+  // ---- shared state setters -----------------------------------------------------------------
+
+  setPhraseShowcaseKey(key: ShowcaseKey): void {
+    this.phraseKey = key;
+    this.phraseKeySet = true;
+    this.update(['phrasepanel']);
+  }
+
+  setCurrentWord(word: Word | null): void {
+    this.currentWord = word;
+    this.collinsShown = false;
+  }
+
+  async setDailyCard(n: number): Promise<void> {
+    this.dailyCards = n;
+    logNow('dailycard', n);
+    await DatabaseHelper.instance.saveAppData('daily', String(n));
+  }
+
+  async setCefrLevel(n: number): Promise<void> {
+    if (n === this.cefrLevel) return;
+    this.cefrChanged = true;
+    this.cefrLevel = n;
+    logNow('mycefr', n);
+    await DatabaseHelper.instance.saveAppData('cefr', String(n));
+  }
+
+  // ---- loading overlay ----------------------------------------------------------------------
+
+  setLoadingType(look: LoadingLook): void {
+    loading.setLook(look);
+  }
+
+  showLoading(status: string | null = null): void {
+    loading.show(status);
+  }
+
+  hideLoading(): void {
+    loading.dismiss();
+  }
+
+  /** Hides the overlay now and brings back the default look half a second later. */
+  dismissLoadingReset(): void {
+    loading.dismiss();
+    setTimeout(() => this.setLoadingType(1), 500);
+  }
+
+  // ---- start-up -----------------------------------------------------------------------------
+
+  useFontImage(): boolean {
+    return fontImageTags.has(languageTag());
+  }
+
+  getIconSize(): number {
+    return (this.screenSize?.width ?? 390) < 390 ? 55 : 60;
+  }
+
+  _initTutoImages(): void {
+    if (this.tutoImages.length === 0) this.tutoImages = [...tutorialImagePaths];
+  }
+
+  /** Bytes of an application asset. */
+  async loadUint8ListFromPath(path: string): Promise<Uint8Array> {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  /** Works out which splash stage to show. */
+  async splashStatus(): Promise<void> {
+    this._initTutoImages();
+    if (this.splashStage === -1) {
+      await new Promise((r) => setTimeout(r, 800));
+      this.splashStage = 0;
+    }
+    const db = DatabaseHelper.instance;
+    if ((await db.isDatabaseReady(false)) && (await db.getAppValue('term')) !== null) {
+      const tip = await db.getAppValue('tip');
+      if (tip !== null) this.tipStage = Number.parseInt(tip, 10) || 0;
+      if ((await db.getAppValue('tuto')) === null) {
+        this.splashStage = 1;
+      } else {
+        this.tutoImages = [];
+        this.splashStage = 4;
+      }
+    }
+  }
+
+  /** The Google-services check; the example books of a first start arrive with the shelf. */
+  async initPagesFile(): Promise<void> {
+    this.googlePlayAvailable = (await googleServicesAvailability()) === 'success';
+  }
+
+  setNetWorkOn(): void {
+    if (!networkOn) setNetworkOn(true);
+  }
+
+}

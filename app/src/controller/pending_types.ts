@@ -1,0 +1,32 @@
+// Records the controller holds for subsystems that define them in full; each subsystem replaces
+// its entry here with its real record as it lands.
+
+export interface APage {
+  readonly hashName: string;
+}
+export interface Book {
+  readonly id: string;
+  name: string;
+}
+export interface PageModel {
+  readonly hashName: string;
+}
+export interface Word {
+  readonly text: string;
+}
+export interface CardModel {
+  readonly word: string;
+}
+export interface User {
+  readonly id: number;
+  readonly username: string;
+}
+export interface ReportData {
+  readonly [count: string]: number;
+}
+export interface BookProcessor {
+  processBooks(): Promise<void>;
+}
+export interface CardScheduler {
+  readonly kind: 'fsrs';
+}

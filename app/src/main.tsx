@@ -1,0 +1,41 @@
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/lato/400.css';
+import '@fontsource/lato/400-italic.css';
+import '@fontsource/lato/600.css';
+import '@fontsource/lato/700.css';
+import '@fontsource/caveat/500.css';
+import '@fontsource/caveat/600.css';
+import '@fontsource/caveat/700.css';
+import '@fontsource/crete-round/400.css';
+import '@fontsource/indie-flower/400.css';
+import '@fontsource/monoton/400.css';
+import './theme.css';
+import { enableCollect, initAnalytics } from './platform/analytics';
+import { lockPortrait } from './platform/orientation';
+import { registerServiceWorker } from './platform/service_worker';
+import { logNow, say } from './model/log';
+import { applyDeviceLocale } from './locale';
+import { loadTranslations } from './string_ext';
+import { Veltora } from './veltora';
+
+async function main(): Promise<void> {
+  void lockPortrait();
+  await initAnalytics();
+  void enableCollect();
+  logNow('startapp');
+  const { locale } = applyDeviceLocale(navigator.languages?.[0] ?? navigator.language ?? 'en');
+  try {
+    await loadTranslations(locale);
+  } catch (e) {
+    // Without the table every text shows its key; the app still starts.
+    say(`translations: ${String(e)}`);
+  }
+  createRoot(document.getElementById('root')!).render(<Veltora />);
+  registerServiceWorker();
+}
+
+void main();

@@ -1,0 +1,53 @@
+import { useCallback, useRef } from 'react';
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { Controller } from './controller/controller';
+import { find, isRegistered } from './controller/locator';
+import { LoadingOverlay } from './model/loading';
+import { ShowcaseHostProvider, useShowcase, type ShowcaseHost, type ShowcaseKey } from './model/showcase';
+import { WebViewHost } from './model/webview';
+import { say } from './model/log';
+import { readInsets } from './platform/screen';
+import { Splash } from './pages/splash_login';
+
+setupIonicReact({ mode: 'ios', swipeBackEnabled: false });
+
+/** Starts the next reading-screen tip 400 ms after the one before it completes. */
+function useTipChain(host: React.RefObject<ShowcaseHost | null>) {
+  return useCallback(
+    (index: number, key: ShowcaseKey) => {
+      console.log(`showcase complete: ${index} ${key.id}`);
+      setTimeout(() => {
+        try {
+          if (!isRegistered(Controller) || !document.querySelector('ion-app')) return;
+          const ctrl = find(Controller);
+          if (key === ctrl.phraseKey) host.current?.start([ctrl.sentenceKey]);
+          else if (key === ctrl.sentenceKey) host.current?.start([ctrl.lightKey]);
+        } catch (e) {
+          say(`showcase: ${String(e)}`);
+        }
+      }, 400);
+    },
+    [host],
+  );
+}
+
+function HostBridge({ target }: { target: React.RefObject<ShowcaseHost | null> }) {
+  target.current = useShowcase();
+  return null;
+}
+
+/** The root of the app: tour host, screen stack, loading overlay and the web-page popup. */
+export function Veltora() {
+  const host = useRef<ShowcaseHost | null>(null);
+  const onComplete = useTipChain(host);
+  return (
+    <ShowcaseHostProvider onComplete={onComplete}>
+      <HostBridge target={host} />
+      <IonApp>
+        <IonNav root={() => <Splash />} animated />
+        <WebViewHost topInset={readInsets().top} />
+        <LoadingOverlay />
+      </IonApp>
+    </ShowcaseHostProvider>
+  );
+}

@@ -1,0 +1,32 @@
+import { defineConfig } from 'vite';
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { shellPrecache } from './shell-precache';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+// The reference server that `npm run dev` proxies to.
+const serverUrl = process.env.VELTORA_SERVER ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+const proxied = ['/api', '/stte', '/content'];
+
+export default defineConfig({
+  plugins: [
+    react(),
+    shellPrecache(path.join(here, 'public'), path.join(here, 'sw-template.js')),
+  ],
+  base: './',
+  build: {
+    // "assets/" belongs to the app's own data files (translation table, example books).
+    assetsDir: 'static',
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(proxied.map((p) => [p, { target: serverUrl, changeOrigin: true }])),
+  },
+});

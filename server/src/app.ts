@@ -1,0 +1,20 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { ServerConfig } from './config.js';
+import { registerSecurityHeaders } from './security.js';
+import { healthRoutes } from './routes/health.js';
+import { staticRoutes } from './routes/static.js';
+
+/** Builds the reference server; each subsystem adds its routes here. */
+export async function buildServer(
+  config: ServerConfig,
+  logger: FastifyServerOptions['logger'] = { level: config.logLevel },
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger, trustProxy: false, bodyLimit: 16 * 1024 * 1024 });
+  registerSecurityHeaders(app, config);
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+  await app.register(healthRoutes);
+  await staticRoutes(app, config);
+  return app;
+}

@@ -1,0 +1,31 @@
+import { loadConfig } from './config.js';
+import { buildServer } from './app.js';
+
+const config = loadConfig();
+const app = await buildServer(config);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  });
+}
+
+try {
+  await app.listen({ host: config.host, port: config.port });
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const address = `http://${shownHost}:${(app.server.address() as { port: number }).port}`;
+  console.log(`Veltora is running at ${address}`);
+} catch (err) {
+  app.log.error({ err }, 'could not start');
+  process.exit(1);
+}
