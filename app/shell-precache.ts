@@ -36,7 +36,10 @@ export function shellPrecache(publicDir: string, template: string): Plugin {
       for (const name of list) {
         const out = bundle[name];
         if (out) hash.update(out.type === 'chunk' ? out.code : out.source);
-        else if (fs.existsSync(path.join(publicDir, name)) && fs.statSync(path.join(publicDir, name)).isFile())
+        else if (
+          fs.existsSync(path.join(publicDir, name)) &&
+          fs.statSync(path.join(publicDir, name)).isFile()
+        )
           hash.update(fs.readFileSync(path.join(publicDir, name)));
         hash.update(name);
       }

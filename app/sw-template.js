@@ -23,7 +23,9 @@ self.addEventListener('activate', (event) => {
       .keys()
       .then((keys) =>
         Promise.all(
-          keys.filter((k) => k.startsWith('veltora-shell-') && k !== CACHE).map((k) => caches.delete(k)),
+          keys
+            .filter((k) => k.startsWith('veltora-shell-') && k !== CACHE)
+            .map((k) => caches.delete(k)),
         ),
       )
       .then(() => self.clients.claim()),

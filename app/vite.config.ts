@@ -11,10 +11,7 @@ const serverUrl = process.env.VELTORA_SERVER ?? `http://127.0.0.1:${process.env.
 const proxied = ['/api', '/stte', '/content'];
 
 export default defineConfig({
-  plugins: [
-    react(),
-    shellPrecache(path.join(here, 'public'), path.join(here, 'sw-template.js')),
-  ],
+  plugins: [react(), shellPrecache(path.join(here, 'public'), path.join(here, 'sw-template.js'))],
   base: './',
   build: {
     // "assets/" belongs to the app's own data files (translation table, example books).

@@ -77,6 +77,7 @@ export function applyDeviceLocale(deviceLocale: string): ResolvedLocale {
   if (typeof document !== 'undefined') {
     document.documentElement.lang = resolved.locale;
     document.documentElement.dir = isRTL() ? 'rtl' : 'ltr';
+    document.documentElement.dataset.languageTag = tag;
   }
   return resolved;
 }

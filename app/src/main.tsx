@@ -5,7 +5,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/400-italic.css';
-import '@fontsource/lato/600.css';
 import '@fontsource/lato/700.css';
 import '@fontsource/caveat/500.css';
 import '@fontsource/caveat/600.css';

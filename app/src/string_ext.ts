@@ -36,7 +36,10 @@ export function setTranslations(table: Map<string, Map<string, string>>, lang: s
   current = tables.get(lang) ?? new Map();
 }
 
-export async function loadTranslations(lang: string, url = 'assets/translation.csv'): Promise<void> {
+export async function loadTranslations(
+  lang: string,
+  url = 'assets/translation.csv',
+): Promise<void> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`translation table: HTTP ${response.status}`);
   setTranslations(parseTranslationTable(await response.text()), lang);

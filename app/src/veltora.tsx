@@ -1,15 +1,17 @@
 import { useCallback, useRef } from 'react';
-import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { Controller } from './controller/controller';
 import { find, isRegistered } from './controller/locator';
 import { LoadingOverlay } from './model/loading';
-import { ShowcaseHostProvider, useShowcase, type ShowcaseHost, type ShowcaseKey } from './model/showcase';
+import {
+  ShowcaseHostProvider,
+  useShowcase,
+  type ShowcaseHost,
+  type ShowcaseKey,
+} from './model/showcase';
 import { WebViewHost } from './model/webview';
 import { say } from './model/log';
 import { readInsets } from './platform/screen';
 import { Splash } from './pages/splash_login';
-
-setupIonicReact({ mode: 'ios', swipeBackEnabled: false });
 
 /** Starts the next reading-screen tip 400 ms after the one before it completes. */
 function useTipChain(host: React.RefObject<ShowcaseHost | null>) {
@@ -18,7 +20,7 @@ function useTipChain(host: React.RefObject<ShowcaseHost | null>) {
       console.log(`showcase complete: ${index} ${key.id}`);
       setTimeout(() => {
         try {
-          if (!isRegistered(Controller) || !document.querySelector('ion-app')) return;
+          if (!isRegistered(Controller) || !document.querySelector('.veltora-app')) return;
           const ctrl = find(Controller);
           if (key === ctrl.phraseKey) host.current?.start([ctrl.sentenceKey]);
           else if (key === ctrl.sentenceKey) host.current?.start([ctrl.lightKey]);
@@ -36,18 +38,22 @@ function HostBridge({ target }: { target: React.RefObject<ShowcaseHost | null> }
   return null;
 }
 
-/** The root of the app: tour host, screen stack, loading overlay and the web-page popup. */
+/**
+ * The root of the app: tour host, first screen, loading overlay and the web-page popup. The
+ * first screen is plain React so it paints before any UI kit loads; the screens after sign-in
+ * run in Ionic's screen stack, loaded on demand.
+ */
 export function Veltora() {
   const host = useRef<ShowcaseHost | null>(null);
   const onComplete = useTipChain(host);
   return (
     <ShowcaseHostProvider onComplete={onComplete}>
       <HostBridge target={host} />
-      <IonApp>
-        <IonNav root={() => <Splash />} animated />
+      <div className="veltora-app">
+        <Splash />
         <WebViewHost topInset={readInsets().top} />
         <LoadingOverlay />
-      </IonApp>
+      </div>
     </ShowcaseHostProvider>
   );
 }

@@ -216,5 +216,4 @@ export class Controller {
   setNetWorkOn(): void {
     if (!networkOn) setNetworkOn(true);
   }
-
 }

@@ -1,5 +1,12 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { cssColor, textCss, type Argb, type TextStyle } from './styles';
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import { cssColor, cssFont, textCss, type Argb, type TextStyle } from './styles';
 import { Util } from './util';
 
 export const MIN_FONT_SIZE = 12;
@@ -38,9 +45,35 @@ interface FitTextProps {
   testId?: string;
 }
 
+/** Measures again once the style's font has loaded: fallback metrics would fit the wrong text. */
+function useFontLoaded(style: TextStyle): void {
+  const [, remeasure] = useReducer((n: number) => n + 1, 0);
+  const font = cssFont(style);
+  useEffect(() => {
+    if (typeof document === 'undefined' || !document.fonts) return;
+    let live = true;
+    document.fonts.load(font).then(
+      () => live && remeasure(),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [font]);
+}
+
 /** A text shrunk to fit its box on one line, down to a smallest size of 12. */
-export function FitText({ text, style, align = 'center', className, boxStyle, textStyle, testId }: FitTextProps) {
+export function FitText({
+  text,
+  style,
+  align = 'center',
+  className,
+  boxStyle,
+  textStyle,
+  testId,
+}: FitTextProps) {
   const [ref, width] = useBoxWidth<HTMLDivElement>();
+  useFontLoaded(style);
   const size = width > 0 ? fitFontSize(text, style, width) : style.size;
   return (
     <div

@@ -49,7 +49,14 @@ interface LookSpec {
 const BLUE = cssColor(0xff2196f3);
 
 export const looks: Record<LoadingLook, LookSpec> = {
-  0: { size: 0, radius: 0, panel: 'transparent', mask: 'transparent', shadow: false, indicator: 'none' },
+  0: {
+    size: 0,
+    radius: 0,
+    panel: 'transparent',
+    mask: 'transparent',
+    shadow: false,
+    indicator: 'none',
+  },
   1: {
     size: 45,
     radius: 12,
@@ -58,7 +65,14 @@ export const looks: Record<LoadingLook, LookSpec> = {
     shadow: true,
     indicator: 'dualRing',
   },
-  2: { size: 60, radius: 40, panel: 'transparent', mask: 'transparent', shadow: false, indicator: 'circle' },
+  2: {
+    size: 60,
+    radius: 40,
+    panel: 'transparent',
+    mask: 'transparent',
+    shadow: false,
+    indicator: 'circle',
+  },
 };
 
 /** Installed once by the root; blocks touches while shown and ignores taps. */

@@ -7,7 +7,15 @@ import { textStyles } from './styles';
 const tutoColors = [0xff6965ee, 0xfff464d2, 0xff4a7cff];
 
 /** One page of the tutorial: its text above, its picture below. */
-export function Tutopage({ index, controller, width }: { index: number; controller: Controller; width: number }) {
+export function Tutopage({
+  index,
+  controller,
+  width,
+}: {
+  index: number;
+  controller: Controller;
+  width: number;
+}) {
   const image = controller.tutoImages[index];
   return (
     <div className="tutopage" style={{ width }} data-testid={`tutopage-${index}`}>

@@ -10,9 +10,7 @@ function measureContext(): CanvasRenderingContext2D | OffscreenCanvasRenderingCo
     else return null;
   }
   return measureCanvas.getContext('2d') as
-    | CanvasRenderingContext2D
-    | OffscreenCanvasRenderingContext2D
-    | null;
+    CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
 }
 
 class UtilBase {

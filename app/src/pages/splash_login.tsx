@@ -95,7 +95,10 @@ export function Splash() {
   if (ctrl.splashStage === 1) {
     const count = ctrl.tutoImages.length;
     const last = tutoIndex === count - 1;
-    const spacer = Math.max(0, (height - (contentWidth + 100) - insets.bottom - insets.top - 60) / 2);
+    const spacer = Math.max(
+      0,
+      (height - (contentWidth + 100) - insets.bottom - insets.top - 60) / 2,
+    );
     const onButton = async () => {
       if (!last) {
         pager.current?.animateTo(tutoIndex + 1, 500);
@@ -132,14 +135,19 @@ export function Splash() {
           data-testid="tutorial-button"
           onClick={() => void onButton()}
         >
-          <FitText text={lol(last ? 'finishtuto' : 'continue')} style={textStyles.system_font_content_bold_18} />
+          <FitText
+            text={lol(last ? 'finishtuto' : 'continue')}
+            style={textStyles.system_font_content_bold_18}
+          />
         </button>
         <div style={{ height: insets.bottom + 20 }} />
       </div>
     );
   }
 
-  return <WelcomePanel controller={ctrl} width={width} height={height} contentWidth={contentWidth} />;
+  return (
+    <WelcomePanel controller={ctrl} width={width} height={height} contentWidth={contentWidth} />
+  );
 }
 
 interface WelcomeProps {
@@ -183,7 +191,11 @@ function WelcomePanel({ controller, width, height, contentWidth }: WelcomeProps)
           />
         )}
       </div>
-      <div className="signin-choices" data-testid="signin-choices" style={{ bottom: choicesBottom }} />
+      <div
+        className="signin-choices"
+        data-testid="signin-choices"
+        style={{ bottom: choicesBottom }}
+      />
     </div>
   );
 }

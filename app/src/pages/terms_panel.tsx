@@ -23,7 +23,14 @@ interface Props {
 const buttonText = { ...textStyles.system_font_content_bold_18, size: 16 };
 
 /** Asks a new user to accept the terms of use and the privacy policy. */
-export function TermsPanel({ controller, contentWidth, screenHeight, bottomInset, onAccepted, onExit }: Props) {
+export function TermsPanel({
+  controller,
+  contentWidth,
+  screenHeight,
+  bottomInset,
+  onAccepted,
+  onExit,
+}: Props) {
   useEffect(() => logNow('term_show'), []);
   const buttonWidth = (contentWidth - 90) / 2;
 

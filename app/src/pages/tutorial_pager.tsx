@@ -93,7 +93,12 @@ export function DotIndicator({ count, active }: { count: number; active: number 
   return (
     <div className="dots" role="tablist" data-testid="dots">
       {Array.from({ length: count }, (_, i) => (
-        <span key={i} className={`dot${i === active ? ' active' : ''}`} role="tab" aria-selected={i === active} />
+        <span
+          key={i}
+          className={`dot${i === active ? ' active' : ''}`}
+          role="tab"
+          aria-selected={i === active}
+        />
       ))}
     </div>
   );

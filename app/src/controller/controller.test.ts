@@ -1,0 +1,204 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Controller, tutorialImagePaths } from './controller';
+import { DatabaseHelper } from './databasehelper';
+import { onConnectivityChange } from './connectivity';
+import * as transport from './transport';
+import * as dictionary from './dictionary';
+import { loading } from '../model/loading';
+import { analyticsSink } from '../platform/analytics';
+import { createNodeClient } from '../platform/sqlite/node';
+import { networkOn, setNetworkOn } from '../app_state';
+import { applyDeviceLocale } from '../locale';
+
+let dir: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-ctrl-'));
+  DatabaseHelper.configure({ client: createNodeClient(), databasesPath: dir });
+  analyticsSink.events.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await DatabaseHelper.reset();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const names = () => analyticsSink.events.map((e) => e.name).filter((n) => n !== 'databaseinited');
+
+describe('Controller', () => {
+  it('starts with the values of a fresh run', () => {
+    const c = new Controller();
+    expect([c.splashStage, c.panelMode, c.dailyCards, c.cefrLevel, c.dictState]).toEqual([
+      -1, 1, 10, 6, 0,
+    ]);
+    expect([c.platform, c.kim, c.waitText, c.notFoundText, c.serverRegion]).toEqual([
+      'apple',
+      'key',
+      'wait',
+      'task not found',
+      'center',
+    ]);
+    expect(c.exampleFirstPages).toEqual([1, 8, 14, 38]);
+    expect(c.books.length + c.pages.length + c.tutoImages.length).toBe(0);
+    expect(c.sentenceKey).not.toBe(c.lightKey);
+  });
+
+  it('setCefrLevel stores and logs only a change', async () => {
+    const c = new Controller();
+    await c.setCefrLevel(6);
+    expect(c.cefrChanged).toBe(false);
+    expect(names()).toEqual([]);
+    expect(await DatabaseHelper.instance.getAppValue('cefr')).toBeNull();
+
+    await c.setCefrLevel(3);
+    await flush();
+    expect([c.cefrLevel, c.cefrChanged]).toEqual([3, true]);
+    expect(analyticsSink.events.filter((e) => e.name === 'mycefr')).toEqual([
+      { name: 'mycefr', params: { int: 3 } },
+    ]);
+    expect(names()).toEqual(['mycefr']);
+    expect(await DatabaseHelper.instance.getAppValue('cefr')).toBe('3');
+  });
+
+  it('setDailyCard stores and logs every time', async () => {
+    const c = new Controller();
+    await c.setDailyCard(10);
+    await c.setDailyCard(40);
+    await flush();
+    expect(c.dailyCards).toBe(40);
+    expect(names()).toEqual(['dailycard', 'dailycard']);
+    expect(await DatabaseHelper.instance.getAppValue('daily')).toBe('40');
+  });
+
+  it('setCurrentWord clears the Collins view', () => {
+    const c = new Controller();
+    c.collinsShown = true;
+    c.setCurrentWord({ text: 'harbour' });
+    expect(c.currentWord).toEqual({ text: 'harbour' });
+    expect(c.collinsShown).toBe(false);
+  });
+
+  it('setPhraseShowcaseKey rebuilds the phrase panel', () => {
+    const c = new Controller();
+    const seen: string[] = [];
+    c.observe('phrasepanel', () => seen.push('phrase'));
+    c.observe('other', () => seen.push('other'));
+    const key = c.lightKey;
+    c.setPhraseShowcaseKey(key);
+    expect([c.phraseKey, c.phraseKeySet, seen]).toEqual([key, true, ['phrase']]);
+  });
+
+  it('a sign-in look chosen within 500 ms of a reset ends as the default look', () => {
+    vi.useFakeTimers();
+    const c = new Controller();
+    c.setLoadingType(0);
+    c.showLoading();
+    c.dismissLoadingReset();
+    expect(loading.state.visible).toBe(false);
+    c.setLoadingType(2);
+    c.showLoading('waiting');
+    vi.advanceTimersByTime(500);
+    expect(loading.state).toMatchObject({ look: 1, visible: true, status: 'waiting' });
+    c.hideLoading();
+  });
+
+  it.each([
+    ['zh-Hans-CN', true],
+    ['iw', true],
+    ['ko-KR', true],
+    ['zh-CN', false],
+    ['fr', false],
+  ])('uses a subtitle picture for %s: %s', (device, expected) => {
+    applyDeviceLocale(device);
+    expect(new Controller().useFontImage()).toBe(expected);
+  });
+
+  it('fills the tutorial images once', () => {
+    const c = new Controller();
+    c._initTutoImages();
+    expect(c.tutoImages).toEqual(tutorialImagePaths);
+    c.tutoImages = ['x.jpg'];
+    c._initTutoImages();
+    expect(c.tutoImages).toEqual(['x.jpg']);
+  });
+
+  it('getIconSize follows the screen width', () => {
+    const c = new Controller();
+    c.screenSize = { width: 375, height: 667 };
+    expect(c.getIconSize()).toBe(55);
+    c.screenSize = { width: 390, height: 844 };
+    expect(c.getIconSize()).toBe(60);
+  });
+});
+
+describe('splash stages', () => {
+  it('a first start shows the terms after the icon', async () => {
+    vi.useFakeTimers();
+    const c = new Controller();
+    const status = c.splashStatus();
+    await vi.advanceTimersByTimeAsync(799);
+    expect(c.splashStage).toBe(-1);
+    await vi.advanceTimersByTimeAsync(1);
+    await status;
+    expect(c.splashStage).toBe(0);
+    expect(c.tutoImages).toHaveLength(5);
+  });
+
+  it.each([
+    [{ term: 'yes' }, 1, 0, 5],
+    [{ term: 'yes', tuto: 'yes' }, 4, 0, 0],
+    [{ term: 'yes', tuto: 'yes', tip: '3' }, 4, 3, 0],
+    [{ tuto: 'yes' }, 0, 0, 5],
+  ])('stored values %j lead to stage %i (tip %i)', async (values, stage, tip, images) => {
+    const db = DatabaseHelper.instance;
+    await db.database;
+    for (const [k, v] of Object.entries(values)) await db.saveAppData(k, v);
+    const c = new Controller();
+    c.splashStage = 0;
+    await c.splashStatus();
+    expect([c.splashStage, c.tipStage, c.tutoImages.length]).toEqual([stage, tip, images]);
+  });
+});
+
+describe('connectivity watch', () => {
+  it('starts the network work once until a "none" event clears it', async () => {
+    const test = vi.spyOn(transport, 'testServerRoutes');
+    const probe = vi.spyOn(transport, 'canReachGoogle');
+    const download = vi.spyOn(dictionary, 'downloadCEFRdictionary');
+    setNetworkOn(false);
+    const c = new Controller();
+    onConnectivityChange(c, ['wifi']);
+    onConnectivityChange(c, ['wifi']);
+    expect([test.mock.calls.length, probe.mock.calls.length, download.mock.calls.length]).toEqual([
+      1, 1, 1,
+    ]);
+    expect(test.mock.calls[0]).toEqual([c, false]);
+    expect(networkOn).toBe(true);
+
+    onConnectivityChange(c, ['none']);
+    expect(networkOn).toBe(false);
+    onConnectivityChange(c, ['mobile']);
+    expect(download).toHaveBeenCalledTimes(2);
+    await flush();
+    expect(names().filter((n) => n === 'mobileorwifi')).toHaveLength(3);
+    expect(names()).toContain('nonenetwork');
+  });
+
+  it.each([['vpn'], ['bluetooth'], ['other']] as const)(
+    'a %s link changes nothing',
+    async (kind) => {
+      setNetworkOn(false);
+      onConnectivityChange(new Controller(), [kind]);
+      expect(networkOn).toBe(false);
+      await flush();
+      expect(names()).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function newest(p) {
+  if (!fs.existsSync(p)) return 0;
+  const st = fs.statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let t = st.mtimeMs;
+  for (const e of fs.readdirSync(p)) t = Math.max(t, newest(path.join(p, e)));
+  return t;
+}
+
+/** True when the app's build is missing or older than any of its sources. */
+export function appBuildIsStale() {
+  const built = path.join(root, 'app', 'dist', 'index.html');
+  if (!fs.existsSync(built)) return true;
+  const sources = [
+    'src',
+    'public',
+    'index.html',
+    'vite.config.ts',
+    'sw-template.js',
+    'shell-precache.ts',
+    'package.json',
+  ];
+  const latest = Math.max(...sources.map((s) => newest(path.join(root, 'app', s))));
+  return latest > fs.statSync(built).mtimeMs;
+}
+
+export function run(cmd, args, options = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', cwd: root, ...options });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}`)),
+    );
+  });
+}
+
+/** Starts the reference server in this process's terminal; resolves with the child. */
+export function startServer(env = {}) {
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'src', 'index.ts')],
+    {
+      stdio: 'inherit',
+      cwd: root,
+      env: { ...process.env, ...env },
+    },
+  );
+}
+
+/** Forwards Ctrl-C and termination to the children and exits with the server's code. */
+export function forwardSignals(children) {
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => children.forEach((c) => c.kill(signal)));
+  }
+}
