@@ -22,7 +22,8 @@ export function appCsp(config: Pick<ServerConfig, 'cspConnectExtra'>): string {
 }
 
 /** Content pages are shown in a frame with scripts off; the sandbox keeps it that way. */
-export const contentCsp = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'; sandbox";
+export const contentCsp =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'; sandbox";
 
 export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
   const csp = appCsp(config);
