@@ -1,0 +1,949 @@
+// Renders the app's start-up pictures (icons, welcome picture, tutorial pictures, subtitle
+// pictures) from HTML/SVG drawn here, in headless Chromium, and writes them under app/public.
+//
+//   npm run images                 all pictures
+//   npm run images -- icons splash tutorial subtitles   a subset
+//
+// The subtitle pictures need fonts for CJK, Arabic and Hebrew on this machine
+// (Debian: apt-get install -y fonts-noto-cjk fonts-noto-core) and the "title2" row of
+// app/public/assets/translation.csv; while that row is missing the script re-checks every minute
+// for up to 25 minutes, after everything else is written.
+import { mkdir, readFile, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Papa from 'papaparse';
+import { chromium } from 'playwright-core';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const publicDir = path.join(root, 'app', 'public');
+const imagesDir = path.join(publicDir, 'lib', 'images');
+const iconsDir = path.join(publicDir, 'icons');
+// TRANSLATION_CSV points at another table, for previews.
+const csvPath = process.env.TRANSLATION_CSV || path.join(publicDir, 'assets', 'translation.csv');
+
+const JPEG_QUALITY = 80;
+const CSV_WAIT_MINUTES = 25;
+
+const ACCENT = '#5C5EC2';
+// Outline colours by CEFR level, A1 .. C2.
+const LEVEL = {
+  A1: '#4CAF50',
+  A2: '#8BC34A',
+  B1: '#FFC107',
+  B2: '#FF9800',
+  C1: '#F44336',
+  C2: '#9C27B0',
+};
+const LEVEL_NAMES = Object.keys(LEVEL);
+
+// ---------------------------------------------------------------------------------------------
+// Fonts: the bundled @fontsource files, inlined so every page renders the same without a server.
+
+function fontFile(pkg, file) {
+  for (const base of [root, path.join(root, 'app')]) {
+    const p = path.join(base, 'node_modules', '@fontsource', pkg, 'files', file);
+    if (existsSync(p)) return p;
+  }
+  throw new Error(`font file not found: @fontsource/${pkg}/files/${file}`);
+}
+
+const FONT_FACES = [
+  ['Lato', 'lato', 400, 'normal'],
+  ['Lato', 'lato', 700, 'normal'],
+  ['Lato', 'lato', 900, 'normal'],
+  ['Lato', 'lato', 400, 'italic'],
+  ['Caveat', 'caveat', 600, 'normal'],
+  ['Caveat', 'caveat', 700, 'normal'],
+  ['Crete Round', 'crete-round', 400, 'normal'],
+];
+
+let fontCss = '';
+async function loadFonts() {
+  const rules = [];
+  for (const [family, pkg, weight, style] of FONT_FACES) {
+    const file = fontFile(pkg, `${pkg}-latin-${weight}-${style}.woff2`);
+    const data = (await readFile(file)).toString('base64');
+    rules.push(
+      `@font-face{font-family:'${family}';font-style:${style};font-weight:${weight};` +
+        `src:url(data:font/woff2;base64,${data}) format('woff2');}`,
+    );
+  }
+  fontCss = rules.join('\n');
+}
+
+// Printed-book text: a classic serif from the system, with generic fall-backs.
+const BOOK_FONT = `'Noto Serif', 'Liberation Serif', 'DejaVu Serif', Georgia, serif`;
+const UI_FONT = `'Lato', 'Noto Sans', 'DejaVu Sans', sans-serif`;
+
+// ---------------------------------------------------------------------------------------------
+// Small helpers.
+
+// Fixed-seed generator for the few decorative scatterings, so every run draws the same picture.
+function mulberry32(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function esc(s) {
+  return String(s).replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c],
+  );
+}
+
+function rgba(hex, alpha) {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
+}
+
+function doc(body, { width, height, background = 'transparent', css = '' }) {
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+${fontCss}
+*{box-sizing:border-box;margin:0;padding:0}
+html,body{width:${width}px;height:${height}px;overflow:hidden;background:${background}}
+body{position:relative;font-family:${UI_FONT};-webkit-font-smoothing:antialiased}
+.abs{position:absolute}
+${css}
+</style></head><body>${body}</body></html>`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The book text shown in the pictures (our own prose) and a level for each of its words.
+
+const PASSAGE =
+  'The morning fog had settled over the harbour when Clara finally opened the old wooden ' +
+  'chest. Inside, wrapped in faded linen, lay the journal her grandmother had kept during ' +
+  'the long voyage north. Its pages were fragile, and the ink had turned the colour of weak ' +
+  'tea, yet every line still carried a quiet, stubborn courage. She read the first entry ' +
+  'twice, slowly, as if the words might vanish. \u201cWe sailed at dawn,\u201d it began, ' +
+  '\u201cwith nothing but hope and a borrowed compass.\u201d Outside, gulls circled above ' +
+  'the grey water, and somewhere a bell rang across the empty quay. Clara turned the page, ' +
+  'and the story, patient as the tide, drew her in. By the third page the handwriting grew ' +
+  'smaller, as though paper had become precious. Her grandmother described the cold, the narrow ' +
+  'bunks, the endless card games that kept the sailors from quarrelling, and a young navigator ' +
+  'who whistled whenever the wind changed. There were sketches too: a lighthouse drawn in a few ' +
+  'confident strokes, a map of islands whose names Clara had never heard, and, in one corner, a ' +
+  'small bird with its wings folded against the storm. Clara smiled. She had always imagined ' +
+  'her grandmother as someone careful and still, a woman who preferred the kitchen to the open ' +
+  'sea. Now the journal told another story, one of restless curiosity and remarkable nerve.';
+
+const WORD_LEVELS = {
+  A2: 'finally wooden lay kept during turned weak carried quiet twice slowly might began nothing hope outside above somewhere rang across empty drew sailed grew described wind islands careful preferred wings someone smiled corner',
+  B1: 'fog settled harbour chest wrapped journal entry borrowed patient handwriting narrow sailors confident imagined remarkable folded storm',
+  B2: 'faded fragile stubborn courage compass vanish circled dawn tide precious endless quarrelling whistled sketches lighthouse strokes curiosity',
+  C1: 'linen gulls voyage navigator restless nerve',
+  C2: 'quay bunks',
+};
+const levelOfWord = new Map();
+for (const [lvl, list] of Object.entries(WORD_LEVELS)) {
+  for (const w of list.split(' ')) levelOfWord.set(w, lvl);
+}
+// Break points for the long words, so justified lines keep even spacing.
+const SOFT_HYPHENS = {
+  handwriting: 'hand-writing',
+  grandmother: 'grand-mother',
+  quarrelling: 'quarrel-ling',
+  lighthouse: 'light-house',
+  navigator: 'navi-gator',
+  curiosity: 'curi-osity',
+  remarkable: 'remark-able',
+  whenever: 'when-ever',
+  somewhere: 'some-where',
+  confident: 'confi-dent',
+};
+function hyphenate(word) {
+  const h = SOFT_HYPHENS[word.toLowerCase()];
+  if (!h) return esc(word);
+  const cut = h.indexOf('-');
+  return esc(word.slice(0, cut)) + '&shy;' + esc(word.slice(cut));
+}
+
+function wordLevel(token) {
+  const w = token.toLowerCase().replace(/[^a-z]/g, '');
+  return levelOfWord.get(w) ?? 'A1';
+}
+
+/**
+ * The passage as inline HTML. With `outlines`, every word gets a rounded outline in its level
+ * colour; `highlight` (a lower-case word) is filled instead, as a tapped word.
+ */
+function passageHtml({ outlines = false, highlight = null, words = PASSAGE.split(' ') } = {}) {
+  return words
+    .map((token) => {
+      const m = token.match(/^([^A-Za-z]*)([A-Za-z']+)([^A-Za-z]*)$/);
+      if (!m) return esc(token);
+      const [, pre, word, post] = m;
+      if (!outlines) return `${esc(pre)}${hyphenate(word)}${esc(post)}`;
+      const color = LEVEL[wordLevel(word)];
+      const cls = highlight && word.toLowerCase() === highlight ? 'w hl' : 'w';
+      return `${esc(pre)}<span class="${cls}" style="--c:${color};--f:${rgba(color, 0.16)}">${hyphenate(word)}</span>${esc(post)}`;
+    })
+    .join(' ');
+}
+
+const WORD_CSS = `
+.w{border-radius:.2em;box-shadow:0 0 0 .1em var(--c);background:var(--f);padding:0 .05em;margin:0 -.05em}
+.w.hl{background:var(--c);color:#fff;box-shadow:0 0 0 .1em var(--c),0 .12em .5em rgba(0,0,0,.35)}
+`;
+
+// ---------------------------------------------------------------------------------------------
+// The app icon: an open book in the accent violet with coloured word outlines on its pages.
+
+function bookIconSvg({ size = 512, inset = 0 } = {}) {
+  // Drawn on a 512 grid; `inset` shrinks it towards the centre (for the maskable safe zone).
+  const s = (512 - 2 * inset) / 512;
+  const wordRows = [
+    // [x, y, width, level] on the left page
+    [100, 182, 70, 'A1'],
+    [180, 186, 50, 'B1'],
+    [98, 232, 46, 'A2'],
+    [154, 234, 78, 'C1'],
+    [98, 282, 88, 'B2'],
+    [196, 284, 38, 'A1'],
+  ];
+  const rightRows = [
+    [280, 186, 56, 'A2'],
+    [346, 182, 66, 'A1'],
+    [280, 234, 92, 'B1'],
+    [382, 232, 32, 'C2'],
+    [280, 284, 46, 'A1'],
+    [336, 282, 78, 'B2'],
+  ];
+  const word = ([x, y, w, lvl]) =>
+    `<rect x="${x}" y="${y}" width="${w}" height="32" rx="10" fill="${rgba(LEVEL[lvl], 0.18)}" ` +
+    `stroke="${LEVEL[lvl]}" stroke-width="8"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+  <defs>
+    <linearGradient id="cover" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#7173D6"/><stop offset="1" stop-color="${ACCENT}"/>
+    </linearGradient>
+    <linearGradient id="gutterL" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0.75" stop-color="#ffffff" stop-opacity="0"/><stop offset="1" stop-color="#5C5EC2" stop-opacity=".16"/>
+    </linearGradient>
+    <linearGradient id="gutterR" x1="1" y1="0" x2="0" y2="0">
+      <stop offset="0.75" stop-color="#ffffff" stop-opacity="0"/><stop offset="1" stop-color="#5C5EC2" stop-opacity=".16"/>
+    </linearGradient>
+  </defs>
+  <g transform="translate(${inset} ${inset}) scale(${s}) translate(0 -34)">
+    <!-- cover: a rim along the outer edges and under the pages, notched at the spine -->
+    <path d="M44 166 Q44 148 62 148 L78 148 L78 372 C146 360 218 370 256 394 C294 370 366 360 434 372
+             L434 148 L450 148 Q468 148 468 166 L468 400 Q468 410 456 409 C380 402 306 410 268 432
+             L244 432 C206 410 132 402 56 409 Q44 410 44 400 Z" fill="url(#cover)"/>
+    <!-- page edges under the top leaves -->
+    <path d="M256 178 C214 148 140 136 66 146 L66 386 C140 374 214 384 256 410 C298 384 372 374 446 386 L446 146 C372 136 298 148 256 178 Z" fill="#E4E4F7"/>
+    <!-- pages -->
+    <path d="M256 170 C214 140 140 128 72 138 L72 378 C140 366 214 374 256 400 Z" fill="#ffffff"/>
+    <path d="M256 170 C298 140 372 128 440 138 L440 378 C372 366 298 374 256 400 Z" fill="#ffffff"/>
+    <path d="M256 170 C214 140 140 128 72 138 L72 378 C140 366 214 374 256 400 Z" fill="url(#gutterL)"/>
+    <path d="M256 170 C298 140 372 128 440 138 L440 378 C372 366 298 374 256 400 Z" fill="url(#gutterR)"/>
+    <path d="M256 170 C214 140 140 128 72 138 L72 378 C140 366 214 374 256 400 C298 374 372 366 440 378 L440 138 C372 128 298 140 256 170 Z"
+          fill="none" stroke="#8587DA" stroke-width="6" stroke-linejoin="round"/>
+    <path d="M256 172 L256 398" stroke="#B9BBEA" stroke-width="4"/>
+    <g>${wordRows.map(word).join('')}${rightRows.map(word).join('')}</g>
+    <!-- plain text lines under the outlined words -->
+    <g fill="#D9DAF3">
+      <rect x="98" y="334" width="136" height="12" rx="6"/>
+      <rect x="280" y="334" width="134" height="12" rx="6"/>
+    </g>
+  </g>
+</svg>`;
+}
+
+async function renderIcons(browser) {
+  await mkdir(iconsDir, { recursive: true });
+  const out = [];
+  const shoot = async (file, size, body, background) => {
+    const page = await newPage(browser, size, size, 1);
+    await page.setContent(doc(body, { width: size, height: size, background }));
+    await settle(page);
+    await page.screenshot({
+      path: file,
+      type: 'png',
+      omitBackground: background === 'transparent',
+    });
+    await page.close();
+    out.push(file);
+  };
+  // Splash icon: transparent, shown at 180 points on white.
+  await shoot(
+    path.join(imagesDir, 'splashicon.png'),
+    512,
+    bookIconSvg({ size: 512, inset: 6 }),
+    'transparent',
+  );
+  // Launcher icons: the same drawing on a white rounded tile, readable on light and dark home screens.
+  for (const size of [192, 512]) {
+    const r = Math.round(size * 0.22);
+    const pad = Math.round(size * 0.02);
+    const body =
+      `<div class="abs" style="left:${pad}px;top:${pad}px;right:${pad}px;bottom:${pad}px;` +
+      `border-radius:${r}px;background:linear-gradient(180deg,#ffffff,#F1F1FB);` +
+      `box-shadow:inset 0 0 0 ${Math.max(1, size / 256)}px rgba(92,94,194,.12)"></div>` +
+      `<div class="abs" style="left:0;top:0">${bookIconSvg({ size, inset: 44 })}</div>`;
+    await shoot(path.join(iconsDir, `icon-${size}.png`), size, body, 'transparent');
+  }
+  // Maskable: solid full-bleed background, drawing kept inside the central 80 % circle.
+  await shoot(
+    path.join(iconsDir, 'icon-maskable-512.png'),
+    512,
+    `<div class="abs" style="left:0;top:0">${bookIconSvg({ size: 512, inset: 64 })}</div>`,
+    '#F2F2FB',
+  );
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shared drawing pieces for the illustrations.
+
+/** A flat phone body; `screen` is the HTML inside its screen. */
+function phone({ x, y, w, h, rot = 0, screen, body = '#22234A', shadow = true }) {
+  const bezel = Math.round(w * 0.045);
+  return `<div class="abs" style="left:${x}px;top:${y}px;width:${w}px;height:${h}px;
+    transform:rotate(${rot}deg);transform-origin:50% 50%;border-radius:${w * 0.14}px;background:${body};
+    ${shadow ? 'box-shadow:0 18px 40px rgba(20,16,60,.35),inset 0 0 0 2px rgba(255,255,255,.08);' : ''}">
+    <div class="abs" style="left:${bezel}px;top:${bezel}px;right:${bezel}px;bottom:${bezel}px;
+      border-radius:${w * 0.105}px;overflow:hidden;background:#fff">${screen}</div>
+    <div class="abs" style="left:50%;top:${bezel + 5}px;width:${w * 0.26}px;height:${Math.max(
+      6,
+      w * 0.05,
+    )}px;margin-left:-${w * 0.13}px;border-radius:99px;background:${body}"></div>
+  </div>`;
+}
+
+/** A piece of printed page: cream paper with the passage in a serif face. */
+function paperText({ fontSize, lineHeight = 1.55, outlines = false, highlight = null, words }) {
+  return `<div style="font-family:${BOOK_FONT};font-size:${fontSize}px;line-height:${lineHeight};
+    color:#3A3430;text-align:justify;hyphens:auto" lang="en">${passageHtml({
+      outlines,
+      highlight,
+      words,
+    })}</div>`;
+}
+
+function starSvg(size, fill) {
+  return `<svg width="${size}" height="${size}" viewBox="0 0 24 24"><path fill="${fill}" d="M12 2.6l2.9 5.9 6.5.9-4.7 4.6 1.1 6.5L12 17.4l-5.8 3.1 1.1-6.5L2.6 9.4l6.5-.9z"/></svg>`;
+}
+
+function speakerSvg(size, fill) {
+  return `<svg width="${size}" height="${size}" viewBox="0 0 24 24"><path fill="${fill}" d="M4 9h4l5-4v14l-5-4H4z"/><path fill="none" stroke="${fill}" stroke-width="2" stroke-linecap="round" d="M16 9.2a4 4 0 010 5.6M18.6 6.6a7.6 7.6 0 010 10.8"/></svg>`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Welcome picture: a warm desk scene, an open book, a phone that outlines the words it frames.
+
+function splashHtml() {
+  const W = 795;
+  const H = 968;
+  const rand = mulberry32(7);
+  const pageTop = 150;
+  const pageH = 650;
+  const leftPage = { x: 28, w: 360 };
+  const rightPage = { x: 407, w: 360 };
+  const pad = { x: 34, top: 54, bottom: 64 };
+  const fontSize = 17.5;
+
+  // One text block flowing over both pages as two columns, so the copy inside the phone
+  // lays out exactly like the page beneath it.
+  const textBox = {
+    x: leftPage.x + pad.x,
+    y: pageTop + pad.top,
+    w: rightPage.x + rightPage.w - pad.x - (leftPage.x + pad.x),
+    h: pageH - pad.top - pad.bottom,
+    gap: 2 * pad.x + (rightPage.x - leftPage.x - leftPage.w),
+  };
+  const spread = (outlines) =>
+    `<div class="abs" style="left:${textBox.x}px;top:${textBox.y}px;width:${textBox.w}px;height:${textBox.h}px;
+      column-count:2;column-gap:${textBox.gap}px;column-fill:auto;overflow:hidden">${paperText({
+        fontSize,
+        outlines,
+      })}</div>`;
+
+  // The phone frames part of the right page; its screen shows the same words outlined.
+  const ph = { x: 446, y: 250, w: 296, h: 560, rot: -6 };
+  const bezel = Math.round(ph.w * 0.045);
+  const screenX = ph.x + bezel;
+  const screenY = ph.y + bezel;
+  const cx = ph.x + ph.w / 2;
+  const cy = ph.y + ph.h / 2;
+  // The screen box turns with the phone about the phone's centre; its content turns back about
+  // the same scene point, so the outlined words sit exactly over the page beneath.
+  const screenContent = `
+    <div class="abs" style="left:${-screenX}px;top:${-screenY}px;width:${W}px;height:${H}px;
+      transform-origin:${cx}px ${cy}px;transform:rotate(${-ph.rot}deg)">
+      <div class="abs" style="left:${rightPage.x}px;top:${pageTop}px;width:${rightPage.w}px;height:${pageH}px;background:#FFFDF7"></div>
+      ${spread(true)}
+    </div>
+    <div class="abs" style="left:0;right:0;bottom:0;height:66px;background:#fff;
+      box-shadow:0 -4px 14px rgba(0,0,0,.10);display:flex;align-items:center;justify-content:center;gap:8px">
+      ${LEVEL_NAMES.map(
+        (l) =>
+          `<div style="min-width:33px;height:23px;border-radius:12px;background:${LEVEL[l]};color:#fff;font:900 11.5px ${UI_FONT};
+            display:flex;align-items:center;justify-content:center">${l}</div>`,
+      ).join('')}
+    </div>`;
+
+  const dots = Array.from({ length: 14 }, () => {
+    const x = 20 + rand() * (W - 40);
+    const y = 14 + rand() * 120;
+    const r = 2 + rand() * 3.5;
+    const o = 0.3 + rand() * 0.4;
+    return `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(1)}" fill="#fff" opacity="${o.toFixed(2)}"/>`;
+  }).join('');
+
+  const leaf = (x, y, len, angle, color) =>
+    `<g transform="translate(${x} ${y}) rotate(${angle})">
+      <path d="M0 0 C${len * 0.3} ${-len * 0.22} ${len * 0.75} ${-len * 0.2} ${len} 0 C${len * 0.75} ${len * 0.2} ${
+        len * 0.3
+      } ${len * 0.22} 0 0Z" fill="${color}"/>
+      <path d="M${len * 0.08} 0 L${len * 0.85} 0" stroke="#fff" stroke-opacity=".35" stroke-width="2" stroke-linecap="round"/>
+    </g>`;
+
+  const body = `
+  <div class="abs" style="inset:0;background:
+      radial-gradient(circle at 80% 6%, rgba(255,246,220,.95) 0, rgba(255,246,220,0) 36%),
+      linear-gradient(180deg,#F8CD96 0%,#F5BC8C 30%,#F0AE90 58%,#F6D2BA 82%,#FFFFFF 100%)"></div>
+  <svg class="abs" style="left:0;top:0" width="${W}" height="${H}">${dots}</svg>
+  <!-- a plant in the top left corner -->
+  <svg class="abs" style="left:0;top:0" width="300" height="200" viewBox="0 0 300 200">
+    ${leaf(-10, 150, 150, -38, '#6E9E78')}
+    ${leaf(-6, 120, 130, -68, '#86B48D')}
+    ${leaf(0, 168, 170, -14, '#5D8E68')}
+    ${leaf(20, 70, 110, -100, '#9CC4A0')}
+  </svg>
+  <!-- a mug of tea in the top right corner -->
+  <svg class="abs" style="left:636px;top:20px" width="130" height="120" viewBox="0 0 130 120">
+    <path d="M34 40 Q46 24 36 10 M58 38 Q70 22 60 8" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity=".75"/>
+    <ellipse cx="56" cy="110" rx="50" ry="8" fill="#C97F62" opacity=".35"/>
+    <path d="M14 48 H98 V92 Q98 108 82 108 H30 Q14 108 14 92Z" fill="${ACCENT}"/>
+    <path d="M98 58 Q122 58 120 76 Q118 94 96 92" fill="none" stroke="${ACCENT}" stroke-width="9"/>
+    <ellipse cx="56" cy="48" rx="42" ry="7" fill="#4A4CA8"/>
+    <rect x="26" y="64" width="44" height="8" rx="4" fill="#fff" opacity=".35"/>
+  </svg>
+  <!-- the open book -->
+  <div class="abs" style="left:12px;top:${pageTop + 12}px;width:${W - 24}px;height:${pageH + 10}px;
+     border-radius:14px;background:#8C5A43;box-shadow:0 30px 50px rgba(120,60,40,.30)"></div>
+  <div class="abs" style="left:${leftPage.x}px;top:${pageTop}px;width:${leftPage.w}px;height:${pageH}px;
+     border-radius:8px 2px 2px 10px;background:linear-gradient(90deg,#FFFBF1 0%,#FFFDF7 78%,#EFE5D2 100%);
+     box-shadow:0 3px 0 #E9DDC7,0 6px 0 #DCCDB2"></div>
+  <div class="abs" style="left:${rightPage.x}px;top:${pageTop}px;width:${rightPage.w}px;height:${pageH}px;
+     border-radius:2px 8px 10px 2px;background:linear-gradient(270deg,#FFFBF1 0%,#FFFDF7 78%,#EFE5D2 100%);
+     box-shadow:0 3px 0 #E9DDC7,0 6px 0 #DCCDB2"></div>
+  <div class="abs" style="left:${leftPage.x + leftPage.w - 2}px;top:${pageTop}px;width:${
+    rightPage.x - leftPage.x - leftPage.w + 4
+  }px;height:${pageH}px;background:linear-gradient(90deg,#D9CBB1,#BFAE92,#D9CBB1)"></div>
+  <div class="abs" style="left:${leftPage.x + pad.x}px;top:${pageTop + 22}px;font:italic 13px ${BOOK_FONT};color:#A89A86">The Northern Letters</div>
+  <div class="abs" style="left:${rightPage.x + rightPage.w - pad.x - 140}px;width:140px;text-align:right;top:${
+    pageTop + 22
+  }px;font:italic 13px ${BOOK_FONT};color:#A89A86">Chapter Three</div>
+  ${spread(false)}
+  <div class="abs" style="left:${leftPage.x}px;width:${leftPage.w}px;top:${
+    pageTop + pageH - 40
+  }px;text-align:center;font:13px ${BOOK_FONT};color:#A89A86">36</div>
+  <!-- a soft fade so the title under the picture sits on white -->
+  <div class="abs" style="left:0;right:0;bottom:0;height:200px;
+     background:linear-gradient(180deg,rgba(255,255,255,0) 0%,rgba(255,255,255,.82) 50%,#fff 85%)"></div>
+  ${phone({ ...ph, screen: screenContent })}`;
+  return doc(body, { width: W, height: H, background: '#fff', css: WORD_CSS });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tutorial pictures: one flat scene per step, all on the same violet gradient.
+
+const TUTO = { w: 360, h: 360 };
+
+function tutoFrame(inner, seed) {
+  const rand = mulberry32(seed);
+  const sparkles = Array.from({ length: 10 }, () => {
+    const x = rand() * TUTO.w;
+    const y = rand() * TUTO.h;
+    const r = 1 + rand() * 2.2;
+    return `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(1)}" fill="#fff" opacity="${(
+      0.15 +
+      rand() * 0.35
+    ).toFixed(2)}"/>`;
+  }).join('');
+  const body = `
+  <div class="abs" style="inset:0;background:
+     radial-gradient(circle at 18% 12%, rgba(244,100,210,.35) 0, rgba(244,100,210,0) 42%),
+     radial-gradient(circle at 88% 92%, rgba(74,124,255,.45) 0, rgba(74,124,255,0) 48%),
+     linear-gradient(160deg,#3E3A9E 0%,#4B46B4 45%,#33338A 100%)"></div>
+  <svg class="abs" style="left:0;top:0" width="${TUTO.w}" height="${TUTO.h}">
+    <circle cx="${TUTO.w / 2}" cy="${TUTO.h / 2 + 6}" r="150" fill="#fff" opacity=".06"/>
+    <circle cx="${TUTO.w / 2}" cy="${TUTO.h / 2 + 6}" r="112" fill="#fff" opacity=".06"/>
+    ${sparkles}
+  </svg>
+  ${inner}`;
+  return doc(body, { width: TUTO.w, height: TUTO.h, background: '#3E3A9E', css: WORD_CSS });
+}
+
+/** An open book lying on a table, seen at a slant. */
+function lyingBook({ x, y, w, h, tilt = 32, fontSize = 5.4 }) {
+  const gutter = 10;
+  const pw = (w - gutter) / 2;
+  const page = (
+    left,
+    words,
+  ) => `<div class="abs" style="left:${left}px;top:0;width:${pw}px;height:${h}px;
+      background:linear-gradient(${left ? 270 : 90}deg,#FFFBF1 0%,#FFFDF7 80%,#E9DEC8 100%);
+      border-radius:${left ? '2px 6px 6px 2px' : '6px 2px 2px 6px'};padding:${h * 0.1}px ${pw * 0.1}px;overflow:hidden">
+      ${paperText({ fontSize, words })}</div>`;
+  const words = PASSAGE.split(' ');
+  return `<div class="abs" style="left:${x}px;top:${y}px;width:${w}px;height:${h}px;
+      transform:perspective(700px) rotateX(${tilt}deg);transform-origin:50% 100%">
+    <div class="abs" style="left:-8px;top:6px;width:${w + 16}px;height:${h + 4}px;border-radius:10px;background:#2A2B66;
+      box-shadow:0 26px 40px rgba(10,8,50,.45)"></div>
+    ${page(0, words.slice(0, 90))}
+    ${page(pw + gutter, words.slice(90))}
+    <div class="abs" style="left:${pw - 2}px;top:0;width:${gutter + 4}px;height:${h}px;background:linear-gradient(90deg,#D8CBB3,#B9A88D,#D8CBB3)"></div>
+  </div>`;
+}
+
+function tuto0() {
+  // A phone held over an open book, its camera view framing the right-hand page.
+  const words = PASSAGE.split(' ').slice(96);
+  const viewfinder = `
+    <div class="abs" style="inset:0;background:#15151C"></div>
+    <div class="abs" style="left:0;right:0;top:22px;bottom:58px;overflow:hidden;background:#D9CFBE">
+      <div class="abs" style="left:-6px;top:-10px;width:190px;height:260px;background:#FFFDF6;transform:rotate(-4deg);
+        padding:18px 16px;box-shadow:-4px 0 10px rgba(0,0,0,.15)">${paperText({ fontSize: 7.4, words })}</div>
+    </div>
+    <svg class="abs" style="left:0;top:0" width="100%" height="100%">
+      <!-- the scanner's detected page outline -->
+      <path d="M16 44 L138 36 L144 200 L12 206 Z" fill="${rgba(ACCENT, 0.12)}" stroke="${ACCENT}" stroke-width="2.5" stroke-linejoin="round"/>
+      ${[
+        [16, 44],
+        [138, 36],
+        [144, 200],
+        [12, 206],
+      ]
+        .map(
+          ([x, y]) =>
+            `<circle cx="${x}" cy="${y}" r="4.5" fill="#fff" stroke="${ACCENT}" stroke-width="2.5"/>`,
+        )
+        .join('')}
+    </svg>
+    <div class="abs" style="left:0;right:0;bottom:0;height:58px;display:flex;align-items:center;justify-content:center">
+      <div style="width:38px;height:38px;border-radius:50%;border:3px solid #fff;display:flex;align-items:center;justify-content:center">
+        <div style="width:28px;height:28px;border-radius:50%;background:#fff"></div>
+      </div>
+    </div>`;
+  const inner = `
+    ${lyingBook({ x: 22, y: 150, w: 316, h: 190 })}
+    ${phone({ x: 104, y: 14, w: 168, h: 296, rot: -8, screen: viewfinder })}
+    <svg class="abs" style="left:0;top:0" width="360" height="360">
+      <g stroke="#FFE082" stroke-width="4" stroke-linecap="round">
+        <path d="M282 36 l14 -10"/><path d="M288 60 l18 0"/><path d="M282 84 l14 10"/>
+      </g>
+    </svg>`;
+  return tutoFrame(inner, 11);
+}
+
+function readingScreen({ highlight = null, fontSize = 7.4, words = PASSAGE.split(' ') } = {}) {
+  return `
+    <div class="abs" style="inset:0;background:#FFFDF6"></div>
+    <div class="abs" style="left:0;right:0;top:0;height:40px;background:#fff;box-shadow:0 1px 6px rgba(0,0,0,.08)"></div>
+    <div class="abs" style="left:13px;top:24px;width:7px;height:7px;border-left:2px solid ${ACCENT};border-bottom:2px solid ${ACCENT};transform:rotate(45deg)"></div>
+    <div class="abs" style="left:0;right:0;top:22px;text-align:center;font:700 8.5px ${UI_FONT};color:#444">Chapter Three</div>
+    <div class="abs" style="left:11px;right:11px;top:50px">${paperText({
+      fontSize,
+      outlines: true,
+      highlight,
+      words,
+      lineHeight: 1.62,
+    })}</div>`;
+}
+
+function levelLegend({ x, y, size = 1 }) {
+  return `<div class="abs" style="left:${x}px;top:${y}px;display:flex;flex-direction:column;gap:${6 * size}px">
+    ${LEVEL_NAMES.map(
+      (
+        l,
+      ) => `<div style="width:${38 * size}px;height:${22 * size}px;border-radius:${11 * size}px;background:${
+        LEVEL[l]
+      };color:#fff;font:900 ${11 * size}px ${UI_FONT};display:flex;align-items:center;justify-content:center;
+        box-shadow:0 4px 10px rgba(0,0,0,.2)">${l}</div>`,
+    ).join('')}
+  </div>`;
+}
+
+function tuto1() {
+  const inner = `
+    ${phone({ x: 92, y: 18, w: 190, h: 326, screen: readingScreen({}) })}
+    ${levelLegend({ x: 298, y: 92 })}
+    <div class="abs" style="left:18px;top:70px;width:74px;display:flex;flex-direction:column;gap:10px;align-items:flex-end">
+      ${['harbour', 'fragile', 'quay']
+        .map(
+          (
+            w,
+          ) => `<div style="font:600 14px ${BOOK_FONT};color:#3A3430;padding:2px 7px;border-radius:7px;
+          box-shadow:0 0 0 3px ${LEVEL[wordLevel(w)]},0 8px 16px rgba(10,8,50,.35);background:#FFFDF6">${w}</div>`,
+        )
+        .join('')}
+    </div>`;
+  return tutoFrame(inner, 12);
+}
+
+function tuto2() {
+  const word = 'voyage';
+  const lvl = wordLevel(word);
+  const words = PASSAGE.split(' ').slice(14);
+  const panel = `
+    <div class="abs" style="left:40px;top:164px;width:280px;height:178px;border-radius:20px;background:#fff;
+      box-shadow:0 20px 40px rgba(10,8,50,.45);padding:18px 20px 0 20px">
+      <div style="display:flex;align-items:center;gap:10px">
+        <div style="font:900 27px ${UI_FONT};color:#222">${word}</div>
+        <div style="height:22px;padding:0 9px;border-radius:11px;background:${LEVEL[lvl]};color:#fff;
+          font:900 12px ${UI_FONT};display:flex;align-items:center">${lvl}</div>
+        <div style="flex:1"></div>
+        ${starSvg(26, '#FFC107')}
+      </div>
+      <div style="display:flex;align-items:center;gap:7px;margin-top:4px">
+        <div style="font:400 15px 'Noto Sans','DejaVu Sans',sans-serif;color:#6E6E8A">/\u02c8v\u0254\u026a.\u026ad\u0292/</div>
+        ${speakerSvg(18, ACCENT)}
+      </div>
+      <div style="margin-top:12px;display:flex;gap:8px;align-items:baseline">
+        <div style="font:700 13px ${UI_FONT};color:#0D47A1;font-style:italic">noun</div>
+        <div style="font:400 14px/1.35 ${UI_FONT};color:#333">a long journey, especially by sea or in space</div>
+      </div>
+      <div style="margin-top:9px;font:italic 12.5px/1.3 'Lato',sans-serif;color:#7A7A90">\u201cthe long voyage north\u201d</div>
+    </div>`;
+  const inner = `
+    ${phone({ x: 84, y: 10, w: 192, h: 330, screen: readingScreen({ highlight: word, words, fontSize: 8.6 }) })}
+    <div id="tap" class="abs" style="border-radius:10px;border:2px solid #fff;
+      box-shadow:0 0 0 3px rgba(92,94,194,.55),0 0 14px 4px rgba(92,94,194,.35)"></div>
+    ${panel}
+    <script>
+      // A tap halo around the tapped word, wherever the text flow put it.
+      const r = document.querySelector('.hl').getBoundingClientRect();
+      const tap = document.getElementById('tap');
+      tap.style.left = r.left - 6 + 'px';
+      tap.style.top = r.top - 5 + 'px';
+      tap.style.width = r.width + 12 + 'px';
+      tap.style.height = r.height + 10 + 'px';
+    </script>`;
+  return tutoFrame(inner, 13);
+}
+
+function tuto3() {
+  const buttons = [
+    ['#EF5350', 'again', '1m'],
+    ['#FF9800', 'hard', '6m'],
+    ['#4CAF50', 'good', '1d'],
+    ['#42A5F5', 'easy', '4d'],
+  ];
+  const faceSvg = (kind) => {
+    const mouth = {
+      again: 'M8 16.5 Q12 13 16 16.5',
+      hard: 'M8.5 15.5 H15.5',
+      good: 'M8 14 Q12 17.5 16 14',
+      easy: 'M7.5 13.5 Q12 19 16.5 13.5 Z',
+    }[kind];
+    return `<svg width="22" height="22" viewBox="0 0 24 24"><circle cx="12" cy="12" r="10" fill="none" stroke="#fff" stroke-width="2"/>
+      <circle cx="8.7" cy="9.5" r="1.4" fill="#fff"/><circle cx="15.3" cy="9.5" r="1.4" fill="#fff"/>
+      <path d="${mouth}" fill="${kind === 'easy' ? '#fff' : 'none'}" stroke="#fff" stroke-width="2" stroke-linecap="round"/></svg>`;
+  };
+  const card = `
+    <div class="abs" style="left:58px;top:34px;width:244px;height:250px;border-radius:22px;background:#fff;transform:rotate(7deg);opacity:.35"></div>
+    <div class="abs" style="left:58px;top:30px;width:244px;height:250px;border-radius:22px;background:#fff;transform:rotate(-4deg);opacity:.55"></div>
+    <div class="abs" style="left:58px;top:26px;width:244px;height:254px;border-radius:22px;background:#fff;
+      box-shadow:0 20px 40px rgba(10,8,50,.45);padding:22px 20px 0;text-align:center">
+      <div style="display:flex;justify-content:space-between;align-items:center">
+        <div style="font:700 11px ${UI_FONT};color:#9E9E9E;letter-spacing:.08em">3 / 12</div>
+        ${starSvg(20, '#FFC107')}
+      </div>
+      <div style="margin-top:18px;font:900 34px ${UI_FONT};color:#222">harbour</div>
+      <div style="display:flex;gap:8px;justify-content:center;align-items:center;margin-top:6px">
+        <div style="font:15px 'Noto Sans','DejaVu Sans',sans-serif;color:#6E6E8A">/\u02c8h\u0251\u02d0.b\u0259/</div>
+        <div style="height:20px;padding:0 8px;border-radius:10px;background:${LEVEL.B1};color:#fff;font:900 11px ${UI_FONT};display:flex;align-items:center">B1</div>
+      </div>
+      <div style="margin:16px auto 0;width:170px;height:1px;background:#ECECF4"></div>
+      <div style="margin-top:14px;font:400 14px/1.4 ${UI_FONT};color:#444">an area of water by the coast where ships are kept safe</div>
+    </div>
+    <div class="abs" style="left:22px;right:22px;top:296px;display:flex;gap:10px">
+      ${buttons
+        .map(
+          ([c, kind, when]) => `<div style="flex:1;height:48px;border-radius:14px;background:${c};
+            box-shadow:0 8px 16px rgba(10,8,50,.3);display:flex;flex-direction:column;align-items:center;justify-content:center;gap:1px">
+            ${faceSvg(kind)}<div style="font:900 10.5px ${UI_FONT};color:#fff">${when}</div></div>`,
+        )
+        .join('')}
+    </div>`;
+  return tutoFrame(card, 14);
+}
+
+function tuto4() {
+  // Ring chart of saved words by level, and a week of activity bars.
+  const counts = [34, 26, 18, 11, 6, 3];
+  const total = counts.reduce((a, b) => a + b, 0);
+  const r = 44;
+  const c = 2 * Math.PI * r;
+  let acc = 0;
+  const gap = 2.2;
+  const arcs = counts
+    .map((n, i) => {
+      const len = (n / total) * c;
+      const seg = `<circle cx="60" cy="60" r="${r}" fill="none" stroke="${LEVEL[LEVEL_NAMES[i]]}" stroke-width="16"
+        stroke-dasharray="${(len - gap).toFixed(2)} ${(c - len + gap).toFixed(2)}" stroke-dashoffset="${(-acc).toFixed(2)}"
+        transform="rotate(-90 60 60)"/>`;
+      acc += len;
+      return seg;
+    })
+    .join('');
+  const week = [5, 9, 4, 12, 8, 14, 10];
+  const maxWeek = Math.max(...week);
+  const bars = week
+    .map(
+      (v, i) => `<div style="display:flex;flex-direction:column;align-items:center;gap:4px;flex:1">
+        <div style="width:14px;height:${Math.round((v / maxWeek) * 74)}px;border-radius:7px 7px 3px 3px;
+          background:${i === 5 ? ACCENT : '#B9BAEC'}"></div>
+        <div style="width:5px;height:5px;border-radius:50%;background:${i === 6 ? ACCENT : '#D6D6E6'}"></div>
+      </div>`,
+    )
+    .join('');
+  const inner = `
+    <div class="abs" style="left:26px;top:22px;width:308px;height:318px;border-radius:22px;background:#fff;
+      box-shadow:0 20px 40px rgba(10,8,50,.45);padding:18px 18px">
+      <div style="display:flex;align-items:center;gap:16px">
+        <svg width="120" height="120" viewBox="0 0 120 120">${arcs}
+          <text x="60" y="62" text-anchor="middle" font-family="Lato" font-weight="900" font-size="26" fill="#222">${total}</text>
+          <text x="60" y="80" text-anchor="middle" font-family="Lato" font-weight="700" font-size="10" fill="#9E9E9E">\u2605</text>
+        </svg>
+        <div style="display:grid;grid-template-columns:auto auto;gap:6px 10px;align-items:center">
+          ${LEVEL_NAMES.map(
+            (l, i) => `<div style="display:flex;align-items:center;gap:6px">
+              <div style="width:10px;height:10px;border-radius:3px;background:${LEVEL[l]}"></div>
+              <div style="font:700 12px ${UI_FONT};color:#555">${l}</div></div>
+              <div style="font:900 12px ${UI_FONT};color:#222;text-align:right">${counts[i]}</div>`,
+          ).join('')}
+        </div>
+      </div>
+      <div style="margin-top:14px;height:1px;background:#EEEEF6"></div>
+      <div style="display:flex;gap:10px;margin-top:14px">
+        ${[
+          ['#FFC107', '\u2605', '17'],
+          ['#4CAF50', '\u2714', '5'],
+          ['#42A5F5', '\u21bb', '42'],
+        ]
+          .map(
+            ([
+              col,
+              sym,
+              n,
+            ]) => `<div style="flex:1;height:34px;border-radius:10px;background:${rgba(col, 0.14)};
+              display:flex;align-items:center;justify-content:center;gap:6px">
+              <div style="font:900 14px 'DejaVu Sans',sans-serif;color:${col}">${sym}</div>
+              <div style="font:900 15px ${UI_FONT};color:#333">${n}</div></div>`,
+          )
+          .join('')}
+      </div>
+      <div style="display:flex;align-items:flex-end;height:96px;margin-top:14px;padding:0 4px">${bars}</div>
+    </div>`;
+  return tutoFrame(inner, 15);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Subtitle pictures for the languages whose scripts the bundled fonts do not cover.
+
+// Only Regular and Bold exist for these faces; a thin stroke gives the Regular a medium weight.
+const SUBTITLE_FONTS = {
+  'zh-Hans': {
+    lang: 'zh-Hans',
+    family: `'Noto Serif CJK SC', 'Noto Sans CJK SC', serif`,
+    weight: 400,
+    max: 62,
+  },
+  'zh-Hant': {
+    lang: 'zh-Hant',
+    family: `'Noto Serif CJK TC', 'Noto Sans CJK TC', serif`,
+    weight: 400,
+    max: 62,
+  },
+  ja: {
+    lang: 'ja',
+    family: `'Noto Serif CJK JP', 'Noto Sans CJK JP', serif`,
+    weight: 400,
+    max: 60,
+  },
+  ko: {
+    lang: 'ko',
+    family: `'Noto Serif CJK KR', 'Noto Sans CJK KR', serif`,
+    weight: 400,
+    max: 60,
+  },
+  ar: {
+    lang: 'ar',
+    family: `'Noto Naskh Arabic', 'Noto Sans Arabic', serif`,
+    weight: 400,
+    max: 66,
+    rtl: true,
+  },
+  he: {
+    lang: 'he',
+    family: `'Noto Serif Hebrew', 'Noto Sans Hebrew', serif`,
+    weight: 400,
+    max: 66,
+    rtl: true,
+  },
+};
+const SUBTITLE = { w: 1080, h: 120, pad: 24 };
+
+function subtitleHtml(tag, text) {
+  const f = SUBTITLE_FONTS[tag];
+  const body = `<div id="t" lang="${f.lang}" dir="${f.rtl ? 'rtl' : 'ltr'}"
+    style="position:absolute;left:0;right:0;top:0;bottom:0;display:flex;align-items:center;justify-content:center;
+    white-space:nowrap;font-family:${f.family};font-weight:${f.weight};font-size:${f.max}px;line-height:1.2;
+    color:#9E9E9E;-webkit-text-stroke:0.9px #9E9E9E;letter-spacing:${tag.startsWith('zh') || tag === 'ja' || tag === 'ko' ? '0.06em' : '0'}">
+    <span id="s">${esc(text)}</span></div>`;
+  return doc(body, { width: SUBTITLE.w, height: SUBTITLE.h, background: '#ffffff' });
+}
+
+/** The "title2" text per language tag, or null while the table or any needed cell is missing. */
+async function readSubtitles() {
+  let raw;
+  try {
+    raw = await readFile(csvPath, 'utf8');
+  } catch {
+    return null;
+  }
+  const { data } = Papa.parse(raw.replace(/^\uFEFF/, ''), { skipEmptyLines: true });
+  if (data.length < 2) return null;
+  const header = data[0].map((h) => String(h).trim());
+  const row = data.find((r, i) => i > 0 && String(r[0]).trim() === 'title2');
+  if (!row) return null;
+  const texts = {};
+  for (const tag of Object.keys(SUBTITLE_FONTS)) {
+    const col = header.indexOf(tag);
+    const text = col > 0 ? String(row[col] ?? '').trim() : '';
+    if (!text) return null;
+    // One line on the welcome screen: a stored line break becomes a space.
+    texts[tag] = text.replace(/\\n/g, ' ').replace(/\s+/g, ' ');
+  }
+  return texts;
+}
+
+async function waitForSubtitles() {
+  for (let minute = 0; ; minute++) {
+    const texts = await readSubtitles();
+    if (texts) return texts;
+    if (minute >= CSV_WAIT_MINUTES) return null;
+    console.log(
+      `translation.csv has no complete "title2" row yet; checking again in a minute (${minute + 1}/${CSV_WAIT_MINUTES})`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 60_000));
+  }
+}
+
+async function renderSubtitles(browser) {
+  const texts = await waitForSubtitles();
+  if (!texts) {
+    throw new Error(
+      `no complete "title2" row in ${path.relative(root, csvPath)} after ${CSV_WAIT_MINUTES} minutes`,
+    );
+  }
+  const dir = path.join(imagesDir, 'splash');
+  await mkdir(dir, { recursive: true });
+  const out = [];
+  for (const [tag, text] of Object.entries(texts)) {
+    const page = await newPage(browser, SUBTITLE.w, SUBTITLE.h, 1);
+    await page.setContent(subtitleHtml(tag, text));
+    await settle(page);
+    // Shrink the text until it fits on one line inside the padding.
+    await page.evaluate(
+      `(() => {
+        const s = document.getElementById('s');
+        const t = document.getElementById('t');
+        let size = parseFloat(getComputedStyle(t).fontSize);
+        while (s.getBoundingClientRect().width > ${SUBTITLE.w - 2 * SUBTITLE.pad} && size > 12) {
+          size -= 1;
+          t.style.fontSize = size + 'px';
+        }
+      })()`,
+    );
+    const file = path.join(dir, `${tag}.jpg`);
+    await page.screenshot({ path: file, type: 'jpeg', quality: JPEG_QUALITY });
+    await page.close();
+    out.push(file);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser plumbing.
+
+async function newPage(browser, width, height, deviceScaleFactor) {
+  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
+  const page = await context.newPage();
+  page.on('close', () => context.close().catch(() => {}));
+  return page;
+}
+
+async function settle(page) {
+  await page.evaluate('document.fonts.ready.then(() => true)');
+}
+
+async function shootJpeg(browser, html, file, { width, height, scale }) {
+  const page = await newPage(browser, width, height, scale);
+  await page.setContent(html);
+  await settle(page);
+  await page.screenshot({ path: file, type: 'jpeg', quality: JPEG_QUALITY });
+  await page.close();
+  return file;
+}
+
+async function main() {
+  const wanted = new Set(process.argv.slice(2));
+  const all = wanted.size === 0;
+  const want = (name) => all || wanted.has(name);
+
+  await loadFonts();
+  await mkdir(imagesDir, { recursive: true });
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  const browser = await chromium.launch({ executablePath, args });
+  const written = [];
+  try {
+    if (want('icons')) written.push(...(await renderIcons(browser)));
+    if (want('splash')) {
+      written.push(
+        await shootJpeg(browser, splashHtml(), path.join(imagesDir, 'splash.jpg'), {
+          width: 795,
+          height: 968,
+          // 1193 x 1452: about three device pixels per point across a phone's width
+          scale: 1.5,
+        }),
+      );
+    }
+    if (want('tutorial')) {
+      const scenes = [tuto0(), tuto1(), tuto2(), tuto3(), tuto4()];
+      for (const [i, html] of scenes.entries()) {
+        written.push(
+          await shootJpeg(browser, html, path.join(imagesDir, `${i}.jpg`), {
+            width: TUTO.w,
+            height: TUTO.h,
+            scale: 2,
+          }),
+        );
+      }
+    }
+    // Last: it may have to wait for the translation table.
+    if (want('subtitles')) written.push(...(await renderSubtitles(browser)));
+  } finally {
+    await browser.close();
+  }
+  for (const file of written) {
+    const { size } = await stat(file);
+    console.log(`${path.relative(root, file)}  ${(size / 1024).toFixed(1)} KiB`);
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});
