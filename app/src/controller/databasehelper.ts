@@ -1,0 +1,402 @@
+// The app's one local store: schema, opening and upgrades, and the statements on cards,
+// activity and application values. Every part of the app reaches SQLite through here.
+
+import { logNow, localTimestamp, say } from '../model/log';
+import {
+  defaultClient,
+  isLockError,
+  type OpenOptions,
+  type Row,
+  type SqlDatabase,
+  type SqliteClient,
+} from '../platform/sqlite';
+
+export const DATABASE_NAME = 'picture';
+export const DATABASE_VERSION = 3;
+/** Entries of the complete dictionary; fewer means the import did not finish. */
+export const DICTIONARY_ENTRIES = 26527;
+
+/** A row of `myword`: a review card in its stored form. */
+export interface CardRow {
+  id?: number | null;
+  type: number;
+  word: string;
+  entry: string | null;
+  sentence: string | null;
+  /** Milliseconds since the epoch. */
+  due: number;
+  /** Milliseconds since the epoch. */
+  lastReview: number;
+  stability: number;
+  difficulty: number;
+  elapsedDays: number;
+  scheduledDays: number;
+  reps: number;
+  lapses: number;
+  /** The scheduler's card state as its member number. */
+  state: number;
+}
+
+/** The scheduler's view of a card, as `updateFavorite` stores it. */
+export interface SchedulingState {
+  due: Date;
+  last_review: Date;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  reps: number;
+  lapses: number;
+  state: number;
+}
+
+export type WordTable = 'cefr' | 'appdata' | 'myword';
+const WORD_TABLES: readonly string[] = ['cefr', 'appdata', 'myword'];
+
+export type ActivityColumn = 'quiz' | 'word' | 'sentence' | 'flashcard';
+const ACTIVITY_COLUMNS: readonly string[] = ['quiz', 'word', 'sentence', 'flashcard'];
+
+const COLUMNS = {
+  cefr: 'id INTEGER PRIMARY KEY, word TEXT UNIQUE COLLATE NOCASE, exchange TEXT, define TEXT',
+  page:
+    'id INTEGER PRIMARY KEY, hashName TEXT UNIQUE, image BLOB, showName TEXT, createTime TEXT, ' +
+    'ocr TEXT, phrase TEXT, kimiNer TEXT, sentence TEXT, bookName Text, step INTEGER',
+  book:
+    'id TEXT PRIMARY KEY, name TEXT, cover BLOB, create_time TEXT, last_time TEXT, ' +
+    'processed_pages INTEGER, status INTEGER',
+  appdata: 'id INTEGER PRIMARY KEY, word TEXT UNIQUE, dataValue TEXT',
+  myword:
+    'id INTEGER PRIMARY KEY, type INTEGER, word TEXT UNIQUE, entry TEXT, sentence TEXT, ' +
+    'due INTEGER NOT NULL, lastReview INTEGER NOT NULL, stability REAL NOT NULL, ' +
+    'difficulty REAL NOT NULL, elapsedDays INTEGER NOT NULL, scheduledDays INTEGER NOT NULL, ' +
+    'reps INTEGER NOT NULL, lapses INTEGER NOT NULL, state INTEGER NOT NULL',
+  activity:
+    'id INTEGER PRIMARY KEY, date TEXT, quiz INTEGER DEFAULT 0, word INTEGER DEFAULT 0, ' +
+    'sentence INTEGER DEFAULT 0, flashcard INTEGER DEFAULT 0, data1 INTEGER DEFAULT 0, ' +
+    'data2 INTEGER DEFAULT 0, data3 INTEGER DEFAULT 0, data4 INTEGER DEFAULT 0, ' +
+    'data5 INTEGER DEFAULT 0',
+};
+
+const createTable = (name: keyof typeof COLUMNS, ifNotExists = false) =>
+  `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}${name} (${COLUMNS[name]})`;
+
+async function onCreate(db: SqlDatabase): Promise<void> {
+  const steps = db.batch();
+  steps.execute(createTable('cefr', true));
+  steps.execute('CREATE INDEX idx_word ON cefr (word);');
+  steps.execute(createTable('page'));
+  steps.execute('CREATE INDEX idx_page_bookName ON page (bookName)');
+  steps.execute(createTable('book'));
+  steps.execute(createTable('appdata'));
+  steps.execute(createTable('myword'));
+  steps.execute(createTable('activity'));
+  steps.execute('CREATE INDEX idx_quiz_stats_date ON activity(date)');
+  await steps.commit();
+}
+
+async function onUpgrade(db: SqlDatabase, oldVersion: number): Promise<void> {
+  const steps = db.batch();
+  if (oldVersion < 2) {
+    steps.execute(createTable('book', true));
+    steps.execute('ALTER TABLE page ADD COLUMN bookName TEXT');
+    steps.execute('ALTER TABLE page ADD COLUMN step INTEGER DEFAULT 3');
+    // Every old page becomes a book of its own, named by its hashName.
+    steps.execute('UPDATE page SET bookName = hashName');
+    steps.execute('CREATE INDEX IF NOT EXISTS idx_page_bookName ON page(bookName)');
+    // One statement inside the engine: the page images never travel out and back as covers.
+    steps.execute(
+      'INSERT OR IGNORE INTO book (id, name, cover, create_time, last_time, status) ' +
+        'SELECT bookName, showName, image, createTime, createTime, 1 FROM page',
+    );
+  }
+  if (oldVersion < 3) {
+    steps.execute(createTable('activity', true));
+    steps.execute('CREATE INDEX IF NOT EXISTS idx_quiz_stats_date ON activity(date)');
+  }
+  await steps.commit();
+}
+
+const OPEN_OPTIONS: OpenOptions = {
+  version: DATABASE_VERSION,
+  onCreate: (db) => onCreate(db),
+  onUpgrade: (db, oldVersion) => onUpgrade(db, oldVersion),
+};
+
+export interface DatabaseHelperConfig {
+  client?: SqliteClient;
+  /** The databases directory: a folder path in Node, a pool path in the browser. */
+  databasesPath?: string;
+}
+
+const count = (rows: Row[]) => Number(rows[0]?.count ?? 0);
+
+/** Whole milliseconds since the epoch, rounded down, also before the epoch. */
+const millis = (d: Date) => Math.floor(d.getTime());
+
+export class DatabaseHelper {
+  static #instance: DatabaseHelper | null = null;
+  static #client: SqliteClient | null = null;
+  static #databasesPath = '/databases';
+  /** The shared connection: empty until the first successful open. */
+  static #shared: SqlDatabase | null = null;
+  static #creating: Promise<SqlDatabase> | null = null;
+  static readonly #checks = new Set<Promise<boolean>>();
+  /** The last readiness check found the store held by another page. */
+  static #heldElsewhere = false;
+
+  private constructor() {}
+
+  static get instance(): DatabaseHelper {
+    DatabaseHelper.#instance ??= new DatabaseHelper();
+    return DatabaseHelper.#instance;
+  }
+
+  /** Chooses the client and the databases directory; call before the first use. */
+  static configure(config: DatabaseHelperConfig): void {
+    if (config.client) DatabaseHelper.#client = config.client;
+    if (config.databasesPath !== undefined) DatabaseHelper.#databasesPath = config.databasesPath;
+  }
+
+  /** Forgets the instance, the configuration and the shared connection (closing it); tests. */
+  static async reset(): Promise<void> {
+    const shared = DatabaseHelper.#shared;
+    DatabaseHelper.#shared = null;
+    DatabaseHelper.#creating = null;
+    DatabaseHelper.#heldElsewhere = false;
+    DatabaseHelper.#instance = null;
+    DatabaseHelper.#client = null;
+    DatabaseHelper.#databasesPath = '/databases';
+    await shared?.close();
+  }
+
+  #sqlite(): SqliteClient {
+    DatabaseHelper.#client ??= defaultClient();
+    return DatabaseHelper.#client;
+  }
+
+  get path(): string {
+    return `${DatabaseHelper.#databasesPath.replace(/\/+$/, '')}/${DATABASE_NAME}`;
+  }
+
+  /** The shared connection; creates a new store when none is open. */
+  get database(): Promise<SqlDatabase> {
+    if (DatabaseHelper.#shared) return Promise.resolve(DatabaseHelper.#shared);
+    if (!DatabaseHelper.#creating) {
+      const creating = this.#create();
+      DatabaseHelper.#creating = creating;
+      const clear = () => {
+        if (DatabaseHelper.#creating === creating) DatabaseHelper.#creating = null;
+      };
+      creating.then(clear, clear);
+    }
+    return DatabaseHelper.#creating;
+  }
+
+  async #create(): Promise<SqlDatabase> {
+    // A readiness check still in flight may be about to adopt a good store: let it finish.
+    await Promise.allSettled([...DatabaseHelper.#checks]);
+    // "Not ready" because another page held the store says nothing about the store itself:
+    // look again (this throws while it is still held) before replacing anything.
+    if (DatabaseHelper.#heldElsewhere) await this.#checkReady(false);
+    if (DatabaseHelper.#shared) return DatabaseHelper.#shared;
+    const client = this.#sqlite();
+    const path = this.path;
+    say(path);
+    if (await client.exists(path)) {
+      // Keep the unusable store as "picture.bad" rather than destroying it; delete only when
+      // it cannot be moved. A store held by another page is never touched.
+      try {
+        await client.moveAside(path);
+      } catch (e) {
+        if (isLockError(e)) throw e;
+        say(`Could not move the old store aside: ${e}`);
+        await client.deleteDatabase(path);
+      }
+    }
+    const db = await client.open(path, OPEN_OPTIONS);
+    DatabaseHelper.#shared = db;
+    logNow('databaseinited');
+    return db;
+  }
+
+  /**
+   * True when the store exists with its tables (and, with `requireDictionary`, a complete
+   * dictionary). Opens and upgrades it and keeps the connection. Answers false on errors,
+   * except that a store held by another page throws: "not ready" would get it replaced.
+   */
+  async isDatabaseReady(requireDictionary = false): Promise<boolean> {
+    const check = this.#checkReady(requireDictionary);
+    DatabaseHelper.#checks.add(check);
+    try {
+      return await check;
+    } finally {
+      DatabaseHelper.#checks.delete(check);
+    }
+  }
+
+  async #checkReady(requireDictionary: boolean): Promise<boolean> {
+    const client = this.#sqlite();
+    const path = this.path;
+    say(path);
+    try {
+      if (!(await client.exists(path))) return false;
+      const db = await client.open(path, OPEN_OPTIONS);
+      DatabaseHelper.#heldElsewhere = false;
+      const tables = await this._getTables(db);
+      if (tables.length === 0 || !tables.includes('page') || !tables.includes('cefr')) {
+        return false;
+      }
+      DatabaseHelper.#shared ??= db;
+      if (requireDictionary) {
+        const rows = await db.query('select count(*) as count from cefr');
+        if (rows.length === 0) return false;
+        if (count(rows) < DICTIONARY_ENTRIES) return false;
+      }
+      return true;
+    } catch (e) {
+      say(`Database upgrade error: ${e}`);
+      if (isLockError(e)) {
+        DatabaseHelper.#heldElsewhere = true;
+        throw e;
+      }
+      return false;
+    }
+  }
+
+  /** Names of all tables, in the engine's order. */
+  async _getTables(connection: SqlDatabase): Promise<string[]> {
+    const rows = await connection.query("SELECT name FROM sqlite_master WHERE type = 'table'");
+    return rows.map((row) => String(row.name));
+  }
+
+  // Cards ------------------------------------------------------------------------------------
+
+  /** Inserts the card and sets its id to the new row id; a word already stored fails. */
+  async dbInsertCard(card: CardRow): Promise<number> {
+    const db = await this.database;
+    const values: Omit<CardRow, 'id'> & { id?: number } = {
+      type: card.type,
+      word: card.word,
+      entry: card.entry,
+      sentence: card.sentence,
+      due: card.due,
+      lastReview: card.lastReview,
+      stability: card.stability,
+      difficulty: card.difficulty,
+      elapsedDays: card.elapsedDays,
+      scheduledDays: card.scheduledDays,
+      reps: card.reps,
+      lapses: card.lapses,
+      state: card.state,
+    };
+    if (card.id != null) values.id = card.id;
+    card.id = await db.insert('myword', { ...values });
+    return card.id;
+  }
+
+  async updateSentence(word: string, entry: string): Promise<void> {
+    const db = await this.database;
+    await db.update('myword', { entry }, { where: 'word=?', whereArgs: [word] });
+  }
+
+  /** Marks the card as a sentence card; does not wait for the update. */
+  async updateSentenceType(word: string): Promise<void> {
+    const db = await this.database;
+    db.update('myword', { type: 3 }, { where: 'word=?', whereArgs: [word] }).catch(() => {});
+  }
+
+  /** Stores the scheduler's state of the card; does not wait for the update. */
+  async updateFavorite(word: string, card: SchedulingState): Promise<void> {
+    const db = await this.database;
+    db.update(
+      'myword',
+      {
+        due: millis(card.due),
+        lastReview: millis(card.last_review),
+        stability: card.stability,
+        difficulty: card.difficulty,
+        elapsedDays: card.elapsed_days,
+        scheduledDays: card.scheduled_days,
+        reps: card.reps,
+        lapses: card.lapses,
+        state: card.state,
+      },
+      { where: 'word=?', whereArgs: [word] },
+    ).catch(() => {});
+  }
+
+  async removeFavorite(word: string): Promise<void> {
+    const db = await this.database;
+    await db.delete('myword', { where: 'word=?', whereArgs: [word] });
+  }
+
+  /** Deletes every card; does not wait for the delete. */
+  async cleanCardDB(): Promise<void> {
+    const db = await this.database;
+    db.delete('myword').catch(() => {});
+  }
+
+  /** Every card but sentence cards (type 3). */
+  async myCardNum(): Promise<number> {
+    const db = await this.database;
+    return count(await db.query('select count(*) as count from myword where type != 3'));
+  }
+
+  /** Every card but grammar cards (type 5). */
+  async myCardNumExceptGrammar(): Promise<number> {
+    const db = await this.database;
+    return count(await db.query('select count(*) as count from myword where type != 5'));
+  }
+
+  // Pages ------------------------------------------------------------------------------------
+
+  async myPageNum(): Promise<number> {
+    const db = await this.database;
+    return count(await db.query('select count(*) as count from page'));
+  }
+
+  // Application values -----------------------------------------------------------------------
+
+  async saveAppData(key: string, value: string): Promise<void> {
+    const db = await this.database;
+    await db.insert('appdata', { word: key, dataValue: value }, { conflict: 'replace' });
+  }
+
+  /** The rows of `table` whose "word" is `key`; the table must be one of the three. */
+  async queryword(key: string, table: WordTable): Promise<Row[]> {
+    if (!WORD_TABLES.includes(table)) throw new Error(`queryword: unknown table ${table}`);
+    const db = await this.database;
+    return db.query('SELECT * FROM ' + table + ' where word= ?', [key]);
+  }
+
+  /** A named application value, or null when it is not set. */
+  async getAppValue(key: string): Promise<string | null> {
+    const rows = await this.queryword(key, 'appdata');
+    if (rows.length === 0) return null;
+    const value = rows[0].dataValue;
+    return value == null ? null : String(value);
+  }
+
+  // Activity ---------------------------------------------------------------------------------
+
+  /** Counts one activity of today in `column`; never throws. */
+  async updateActivityStats(column: ActivityColumn): Promise<void> {
+    try {
+      if (!ACTIVITY_COLUMNS.includes(column)) throw new Error(`Unknown activity column: ${column}`);
+      const today = localTimestamp().slice(0, 10);
+      const db = await this.database;
+      // One transaction: two counts issued together can no longer both read the same old value.
+      await db.transaction((txn) => {
+        txn.execute(`UPDATE activity SET ${column} = ${column} + 1 WHERE date = ?`, [today]);
+        txn.execute(
+          `INSERT INTO activity (date, ${column}) SELECT ?, 1 ` +
+            'WHERE NOT EXISTS (SELECT 1 FROM activity WHERE date = ?)',
+          [today, today],
+        );
+      });
+      say('Quiz stat updated for ' + today);
+    } catch (e) {
+      say('Error updating quiz stats: ' + e);
+    }
+  }
+}

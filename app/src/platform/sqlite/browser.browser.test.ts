@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../controller/databasehelper';
+import { createBrowserClient, type BrowserSqliteClient } from './browser';
+import { runContractCase, sqliteContract, type Assert, type ContractFixture } from './contract';
+import { isLockError } from './types';
+
+const assert: Assert = {
+  equal: (actual, expected, message) => expect(actual, message).toEqual(expected),
+  ok: (value, message) => expect(value, message).toBeTruthy(),
+  async rejects(promise, message) {
+    try {
+      await promise;
+    } catch (e) {
+      return e;
+    }
+    throw new Error(`Expected a rejection${message ? `: ${message}` : ''}`);
+  },
+};
+
+let pools = 0;
+
+/** A client on its own OPFS pool: one pool directory admits one live worker. */
+function poolClient(directory = `/test-pool-${Date.now()}-${pools}`): BrowserSqliteClient {
+  pools++;
+  return createBrowserClient({ vfsName: `test-pool-${pools}`, directory });
+}
+
+async function fixture(): Promise<ContractFixture> {
+  const client = poolClient();
+  return {
+    client,
+    path: (name) => `/databases/${name}`,
+    dispose: async () => client.terminate(),
+  };
+}
+
+describe('SQLite client on sqlite-wasm in a worker (OPFS)', () => {
+  for (const test of sqliteContract) {
+    it(test.name, () => runContractCase(test, fixture, assert));
+  }
+
+  it('keeps the data of a pool that another worker holds, and reports the lock', async () => {
+    const directory = `/test-held-${Date.now()}`;
+    const holder = poolClient(directory);
+    const db = await holder.open('/databases/held', {
+      version: 1,
+      onCreate: (d) => d.execute('CREATE TABLE t (x TEXT)'),
+    });
+    await db.insert('t', { x: 'still here' });
+
+    const blocked = poolClient(directory);
+    const error = await assert.rejects(blocked.exists('/databases/held'));
+    expect(isLockError(error), String(error)).toBe(true);
+    blocked.terminate();
+
+    // The next opener retries while the holder goes away, as a closing tab would: by the time
+    // the holder stops, the opener's engine has loaded and its first try has failed.
+    const next = poolClient(directory);
+    const opening = next.open('/databases/held', { version: 1 });
+    setTimeout(() => holder.terminate(), 1000);
+    const reopened = await opening;
+    expect(await reopened.query('SELECT x FROM t')).toEqual([{ x: 'still here' }]);
+    next.terminate();
+  }, 20_000);
+
+  it('carries the app store: creation, replacement and counting on OPFS', async () => {
+    const client = poolClient();
+    const bad = await client.open('/databases/picture', {
+      version: 3,
+      onCreate: (d) =>
+        d.execute("CREATE TABLE page (hashName TEXT); INSERT INTO page VALUES ('old')"),
+    });
+    await bad.close();
+    try {
+      DatabaseHelper.configure({ client, databasesPath: '/databases' });
+      const h = DatabaseHelper.instance;
+      expect(await h.isDatabaseReady()).toBe(false);
+      const db = await h.database;
+      expect(await h._getTables(db)).toEqual([
+        'cefr',
+        'page',
+        'book',
+        'appdata',
+        'myword',
+        'activity',
+      ]);
+      const aside = await client.open('/databases/picture.bad', { version: 3 });
+      expect(await aside.query('SELECT hashName FROM page')).toEqual([{ hashName: 'old' }]);
+
+      await h.saveAppData('tip', '1');
+      await h.saveAppData('tip', '3');
+      expect(await h.getAppValue('tip')).toBe('3');
+      await Promise.all([h.updateActivityStats('quiz'), h.updateActivityStats('quiz')]);
+      expect(await db.query('SELECT quiz FROM activity')).toEqual([{ quiz: 2 }]);
+    } finally {
+      await DatabaseHelper.reset();
+      client.terminate();
+    }
+  });
+});

@@ -1,0 +1,194 @@
+// The SQLite engine's own thread: sqlite-wasm with the OPFS access-handle pool. Requests are
+// handled one after another, in arrival order, so every caller sees its statements run in the
+// order it issued them.
+
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { Statement } from './core';
+import type { Request, Response, VfsOptions, WireError } from './protocol';
+import { LOCK_ERROR_NAME, isLockError, type BatchResult, type Row } from './types';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+const scope = globalThis as unknown as DedicatedWorkerGlobalScope;
+
+let vfs: VfsOptions = { name: 'veltora-sahpool', directory: '/veltora-sahpool' };
+let engine: Promise<Sqlite3> | null = null;
+let pool: Promise<SAHPoolUtil> | null = null;
+const open = new Map<string, Database>();
+
+// Another tab, or a page that is still unloading, may hold the pool's access handles for a
+// moment. Five tries over about three seconds, then the caller hears it is a lock.
+const RETRY_WAITS_MS = [250, 500, 900, 1400];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function retryOnLock<T>(attempt: () => Promise<T> | T): Promise<T> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return await attempt();
+    } catch (e) {
+      if (!isLockError(e)) throw e;
+      if (tries >= RETRY_WAITS_MS.length) {
+        const { name, message } = e as Error;
+        const error = new Error(`The store is held by another page: ${name}: ${message}`);
+        error.name = LOCK_ERROR_NAME;
+        throw error;
+      }
+      await sleep(RETRY_WAITS_MS[tries]);
+    }
+  }
+}
+
+function loadEngine(): Promise<Sqlite3> {
+  if (!engine) {
+    const loading = sqlite3InitModule();
+    engine = loading;
+    loading.catch(() => {
+      if (engine === loading) engine = null;
+    });
+  }
+  return engine;
+}
+
+function getPool(): Promise<SAHPoolUtil> {
+  if (!pool) {
+    const installing = loadEngine().then((sqlite3) =>
+      retryOnLock(() =>
+        sqlite3.installOpfsSAHPoolVfs({
+          name: vfs.name,
+          directory: vfs.directory,
+          // A failed install must never clear the pool: the failure may only mean another tab
+          // holds it, and the files are the user's data.
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: true,
+          // Warnings and errors only; no "initialized" chatter on every start.
+          verbosity: 1,
+        } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]),
+      ),
+    );
+    pool = installing;
+    installing.catch(() => {
+      if (pool === installing) pool = null;
+    });
+  }
+  return pool;
+}
+
+/**
+ * The pool has a fixed number of slots and a journal needs one too: keep room for the new
+ * files, a journal for every open database and the new one, and two spare.
+ */
+async function reserveSlots(util: SAHPoolUtil, newFiles: number): Promise<void> {
+  const wanted = Number(util.getFileCount()) + newFiles + (open.size + 1) + 2;
+  if (Number(util.getCapacity()) < wanted) await util.reserveMinimumCapacity(wanted);
+}
+
+function database(path: string): Database {
+  const db = open.get(path);
+  if (!db) throw new Error(`Database is not open: ${path}`);
+  return db;
+}
+
+async function runStatements(
+  sqlite3: Sqlite3,
+  db: Database,
+  statements: Statement[],
+  atomic: boolean,
+): Promise<BatchResult[]> {
+  const { capi } = sqlite3;
+  const one = (s: Statement): BatchResult => {
+    const bind =
+      s.args.length > 0 ? (s.args as Exclude<(typeof s.args)[number], boolean>[]) : undefined;
+    if (s.want === 'rows') {
+      return db.exec({ sql: s.sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+    }
+    db.exec({ sql: s.sql, bind });
+    if (s.want === 'none') return null;
+    const changes = capi.sqlite3_changes(db.pointer!);
+    if (s.want === 'changes') return changes;
+    return changes > 0 ? Number(capi.sqlite3_last_insert_rowid(db.pointer!)) : 0;
+  };
+  // savepoint() nests inside an open transaction and rolls back what the failed batch left.
+  return atomic ? db.savepoint(() => statements.map(one)) : statements.map(one);
+}
+
+async function handle(request: Request): Promise<BatchResult[] | boolean | null> {
+  switch (request.op) {
+    case 'configure':
+      vfs = request.vfs;
+      return null;
+    case 'open': {
+      const util = await getPool();
+      if (open.has(request.path)) return null;
+      await reserveSlots(util, 1);
+      const db = await retryOnLock(() => new util.OpfsSAHPoolDb(request.path));
+      open.set(request.path, db);
+      return null;
+    }
+    case 'run':
+      return runStatements(
+        await loadEngine(),
+        database(request.path),
+        request.statements,
+        request.atomic,
+      );
+    case 'close':
+      closeIfOpen(request.path);
+      return null;
+    case 'exists':
+      return (await getPool()).getFileNames().includes(request.path);
+    case 'delete': {
+      const util = await getPool();
+      closeIfOpen(request.path);
+      util.unlink(request.path);
+      util.unlink(`${request.path}-journal`);
+      return null;
+    }
+    case 'moveAside': {
+      const util = await getPool();
+      closeIfOpen(request.path);
+      // The pool has no rename: copy the bytes under the new name, then drop the old entry.
+      // importDb takes only SQLite files, so a file that is not one cannot be moved aside.
+      const bytes = util.exportFile(request.path);
+      await reserveSlots(util, 1);
+      await util.importDb(`${request.path}.bad`, bytes);
+      util.unlink(request.path);
+      // A journal left behind would be played into the next store of that name.
+      util.unlink(`${request.path}-journal`);
+      return null;
+    }
+  }
+}
+
+function closeIfOpen(path: string): void {
+  open.get(path)?.close();
+  open.delete(path);
+}
+
+function wireError(e: unknown, sqlite3: Sqlite3 | null): WireError {
+  if (e instanceof Error || (e && typeof e === 'object' && 'message' in e)) {
+    const error = e as Error & { resultCode?: number };
+    const code =
+      typeof error.resultCode === 'number' && sqlite3
+        ? (sqlite3.capi.sqlite3_js_rc_str(error.resultCode) ?? undefined)
+        : undefined;
+    return { name: error.name || 'Error', message: String(error.message), code };
+  }
+  return { name: 'Error', message: String(e) };
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<Request>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: Response;
+    try {
+      response = { id: request.id, ok: true, result: await handle(request) };
+    } catch (e) {
+      const sqlite3 = engine ? await engine.catch(() => null) : null;
+      response = { id: request.id, ok: false, error: wireError(e, sqlite3) };
+    }
+    scope.postMessage(response);
+  });
+};
