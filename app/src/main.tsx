@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import '@fontsource/lato/400.css';
 import '@fontsource/lato/400-italic.css';
 import '@fontsource/lato/700.css';
+import '@fontsource/lato/900.css';
 import '@fontsource/caveat/500.css';
 import '@fontsource/caveat/600.css';
 import '@fontsource/caveat/700.css';

@@ -2,6 +2,7 @@ import { useCallback, useRef } from 'react';
 import { Controller } from './controller/controller';
 import { find, isRegistered } from './controller/locator';
 import { LoadingOverlay } from './model/loading';
+import { DictionaryProgressPill } from './model/dictionary_progress';
 import {
   ShowcaseHostProvider,
   useShowcase,
@@ -52,6 +53,7 @@ export function Veltora() {
       <div className="veltora-app">
         <Splash />
         <WebViewHost topInset={readInsets().top} />
+        <DictionaryProgressPill />
         <LoadingOverlay />
       </div>
     </ShowcaseHostProvider>

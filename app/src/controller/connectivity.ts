@@ -1,6 +1,5 @@
 import type { Controller } from './controller';
 import { canReachGoogle, testServerRoutes } from './transport';
-import { downloadCEFRdictionary } from './dictionary';
 import { logNow } from '../model/log';
 import { networkOn, setNetworkOn } from '../app_state';
 import type { ConnectionKind } from '../platform/connectivity';
@@ -15,7 +14,7 @@ export function onConnectivityChange(ctrl: Controller, kinds: readonly Connectio
     background(testServerRoutes(ctrl, false));
     ctrl.setNetWorkOn();
     background(canReachGoogle(ctrl));
-    background(downloadCEFRdictionary(ctrl));
+    ctrl.downloadCEFRdictionary();
   } else if (kinds.includes('vpn')) {
     console.log('vpn');
   } else if (kinds.includes('bluetooth')) {

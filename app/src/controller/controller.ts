@@ -1,5 +1,6 @@
 import { DatabaseHelper } from './databasehelper';
 import { ObservableList, UpdateHub } from './observable';
+import * as dictionary from './dictionary';
 import { logNow } from '../model/log';
 import { loading, type LoadingLook } from '../model/loading';
 import { ShowcaseKey } from '../model/showcase';
@@ -212,6 +213,23 @@ export class Controller {
   async initPagesFile(): Promise<void> {
     this.googlePlayAvailable = (await googleServicesAvailability()) === 'success';
   }
+
+  // ---- dictionary ---------------------------------------------------------------------------
+
+  downloadCEFRdictionary(): void {
+    dictionary.downloadCEFRdictionary(this);
+  }
+
+  downloadZipFile(address: string): Promise<void> {
+    return dictionary.downloadZipFile(this, address);
+  }
+
+  DownloadComplete(path: string): Promise<void> {
+    return dictionary.DownloadComplete(this, path);
+  }
+
+  /** Loads the due cards; the review cards bring its body. */
+  async myCardFromDB(): Promise<void> {}
 
   setNetWorkOn(): void {
     if (!networkOn) setNetworkOn(true);

@@ -15,6 +15,8 @@ export const DATABASE_NAME = 'picture';
 export const DATABASE_VERSION = 3;
 /** Entries of the complete dictionary; fewer means the import did not finish. */
 export const DICTIONARY_ENTRIES = 26527;
+/** Dictionary lines per round trip to the engine. */
+export const DICTIONARY_BATCH = 1000;
 
 /** A row of `myword`: a review card in its stored form. */
 export interface CardRow {
@@ -375,6 +377,51 @@ export class DatabaseHelper {
     if (rows.length === 0) return null;
     const value = rows[0].dataValue;
     return value == null ? null : String(value);
+  }
+
+  // Dictionary -------------------------------------------------------------------------------
+
+  /** Rows whose inflection text contains `w` (SQL LIKE: "%" and "_" in `w` match too). */
+  async queryexchange(w: string): Promise<Row[]> {
+    const db = await this.database;
+    return db.query('SELECT * FROM cefr where exchange like ?', ['%' + w + '%']);
+  }
+
+  /**
+   * Replaces the dictionary with `lines` in one transaction, inserted in batches of 1000 (one
+   * round trip each). A failure anywhere leaves the table as it was; a line with fewer than
+   * five fields fails it.
+   */
+  async importDictionary(
+    lines: readonly string[],
+    onBatch: (inserted: number) => void = () => {},
+  ): Promise<void> {
+    const db = await this.database;
+    await db.longTransaction(async (txn) => {
+      // An older, smaller dictionary would clash with every headword: start from empty.
+      await txn.execute('DELETE FROM cefr');
+      let batch = txn.batch();
+      for (let i = 0; i < lines.length; i++) {
+        const line = lines[i];
+        const fields = line.split('~');
+        if (fields.length < 5) throw new Error(`dictionary line ${i + 1} has too few fields`);
+        batch.rawInsert('insert into cefr (word, exchange, define) values (?,?,? )', [
+          fields[0],
+          fields[4],
+          line,
+        ]);
+        if ((i + 1) % DICTIONARY_BATCH === 0) {
+          console.log('insert a batch of strings');
+          await batch.commit();
+          onBatch(i + 1);
+          batch = txn.batch();
+        }
+      }
+      if (lines.length % DICTIONARY_BATCH !== 0) {
+        await batch.commit();
+        onBatch(lines.length);
+      }
+    });
   }
 
   // Activity ---------------------------------------------------------------------------------

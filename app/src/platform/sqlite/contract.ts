@@ -394,6 +394,51 @@ export const sqliteContract: ContractCase[] = [
     },
   },
   {
+    name: 'a long transaction spans batches, and others wait for it',
+    async run(ctx, assert) {
+      const db = await wordsDb(ctx, 'long.db');
+      await db.insert('words', { word: 'before', n: 0 });
+      let outside: Promise<number> | null = null;
+      await db.longTransaction(async (txn) => {
+        for (let b = 0; b < 3; b++) {
+          const batch = txn.batch();
+          for (let i = 0; i < 3; i++) batch.insert('words', { word: `w${b}${i}`, n: b });
+          await batch.commit();
+          // Issued mid-transaction: it must neither join it nor see its rows early.
+          if (b === 0) outside = db.insert('words', { word: 'outside', n: 9 });
+        }
+        assert.equal((await txn.query('SELECT count(*) AS c FROM words'))[0].c, 10);
+      });
+      await outside;
+      const words = await wordsIn(db);
+      assert.equal(words.length, 11);
+      assert.equal(words[words.length - 1], 'outside:9', 'the outside write ran after the commit');
+    },
+  },
+  {
+    name: 'a failed long transaction leaves the table as it was and keeps outside writes',
+    async run(ctx, assert) {
+      const db = await wordsDb(ctx, 'long-fail.db');
+      await db.insert('words', { word: 'kept', n: 1 });
+      let outside: Promise<number> | null = null;
+      const error = await assert.rejects(
+        db.longTransaction(async (txn) => {
+          const first = txn.batch();
+          first.insert('words', { word: 'new', n: 2 });
+          await first.commit();
+          outside = db.insert('words', { word: 'outside', n: 3 });
+          const second = txn.batch();
+          second.insert('words', { word: 'KEPT2', n: 4 });
+          second.insert('words', { word: 'new', n: 5 });
+          await second.commit();
+        }),
+      );
+      assert.ok(String(error).includes('UNIQUE'), 'the duplicate word fails the transaction');
+      await outside;
+      assert.equal(await wordsIn(db), ['kept:1', 'outside:3']);
+    },
+  },
+  {
     name: 'blobs are Uint8Array both ways',
     async run(ctx, assert) {
       const db = await ctx.client.open(ctx.path('blob.db'), {

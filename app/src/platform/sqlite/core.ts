@@ -11,6 +11,7 @@ import {
   type Row,
   type SqlDatabase,
   type SqliteClient,
+  type SqlTransaction,
   type SqlValue,
   type UpdateOptions,
   type WhereOptions,
@@ -169,6 +170,8 @@ class QueuedBatch implements Batch {
 
 class Connection implements SqlDatabase {
   #closed = false;
+  /** Set while a long transaction runs; everyone else's statements wait for it. */
+  #gate: Promise<void> | null = null;
 
   constructor(
     readonly path: string,
@@ -179,6 +182,11 @@ class Connection implements SqlDatabase {
   // Every public operation reaches `handle.run` synchronously, before its first await, so the
   // engine receives statements in exactly the order they were issued.
   #run(statements: Statement[], atomic: boolean): Promise<BatchResult[]> {
+    if (this.#gate) return this.#gate.then(() => this.#run(statements, atomic));
+    return this.#direct(statements, atomic);
+  }
+
+  #direct(statements: Statement[], atomic: boolean): Promise<BatchResult[]> {
     if (this.#closed) return Promise.reject(new SqliteError(`Database is closed: ${this.path}`));
     return this.handle.run(statements, atomic);
   }
@@ -227,6 +235,33 @@ class Connection implements SqlDatabase {
       throw new SqliteError('A transaction builder must queue its statements synchronously');
     }
     return txn.commit();
+  }
+
+  async longTransaction<T>(work: (txn: SqlTransaction) => Promise<T>): Promise<T> {
+    while (this.#gate) await this.#gate;
+    let release!: () => void;
+    this.#gate = new Promise<void>((resolve) => (release = resolve));
+    const one = async (s: Statement) => (await this.#direct([s], false))[0];
+    const txn: SqlTransaction = {
+      execute: async (sql, args) => void (await one(statement(sql, args, 'none'))),
+      query: async (sql, args) => (await one(statement(sql, args, 'rows'))) as Row[],
+      // Each batch is a savepoint inside the transaction: a failed one undoes only itself.
+      batch: () => new QueuedBatch((statements) => this.#direct(statements, true)),
+    };
+    try {
+      await txn.execute('BEGIN IMMEDIATE');
+      try {
+        const result = await work(txn);
+        await txn.execute('COMMIT');
+        return result;
+      } catch (e) {
+        await txn.execute('ROLLBACK').catch(() => {});
+        throw e;
+      }
+    } finally {
+      this.#gate = null;
+      release();
+    }
   }
 
   async getVersion(): Promise<number> {

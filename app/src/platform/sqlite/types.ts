@@ -59,6 +59,14 @@ export interface Batch {
 
 export type BatchResult = null | number | Row[];
 
+/** The handle of a long transaction: its statements run inside it, in order. */
+export interface SqlTransaction {
+  execute(sql: string, args?: SqlValue[]): Promise<void>;
+  query(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  /** Queued statements that cross to the engine as one unit (one worker message). */
+  batch(): Batch;
+}
+
 export interface SqlDatabase {
   readonly path: string;
   execute(sql: string, args?: SqlValue[]): Promise<void>;
@@ -74,6 +82,12 @@ export interface SqlDatabase {
   /** Statements queued by `build` (synchronously) run as one atomic unit. */
   transaction(build: (txn: Batch) => void): Promise<BatchResult[]>;
   batch(): Batch;
+  /**
+   * One transaction that spans several round trips, for work too large for one message (the
+   * dictionary import). Every other statement on this connection waits until it has committed
+   * or rolled back, so nothing of anyone else's joins it or is lost with it.
+   */
+  longTransaction<T>(work: (txn: SqlTransaction) => Promise<T>): Promise<T>;
   getVersion(): Promise<number>;
   close(): Promise<void>;
 }
