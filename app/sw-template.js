@@ -1,6 +1,5 @@
 // The app shell's service worker. The build replaces the precache list below with the files of
 // this build, so every build is a new worker and old caches are dropped on activation.
-/* global self, caches, fetch, URL, Response */
 const PRECACHE = self.__PRECACHE__;
 const CACHE = `veltora-shell-${PRECACHE.version}`;
 const scope = new URL(self.registration ? self.registration.scope : self.location.href);

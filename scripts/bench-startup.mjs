@@ -1,5 +1,4 @@
 // Start-up figures in headless Chromium at a phone viewport: time to the first paint of the
-/* global window, PerformanceObserver, performance */
 // splash icon, time to the terms panel, and the gzipped JavaScript of the first screen.
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -50,7 +49,7 @@ try {
       });
     }
     await page.addInitScript(() => {
-      const w = window;
+      const w = globalThis;
       w.__iconPaint = null;
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) {
@@ -61,7 +60,7 @@ try {
     });
     await page.goto(base);
     await page.waitForSelector('[data-testid="terms-panel"]', { timeout: 30_000 });
-    const t = await page.evaluate(() => ({ terms: performance.now(), icon: window.__iconPaint }));
+    const t = await page.evaluate(() => ({ terms: performance.now(), icon: globalThis.__iconPaint }));
     if (t.icon != null) iconPaint.push(t.icon);
     termsShown.push(t.terms);
     await context.close();

@@ -157,7 +157,7 @@ export async function downloadZipFile(ctrl: Controller, address: string): Promis
 }
 
 /** The content of the archive's first entry. */
-function firstEntry(archive: Uint8Array): Uint8Array {
+export function firstEntry(archive: Uint8Array): Uint8Array {
   let first: string | null = null;
   const files = unzipSync(archive, {
     filter: (file) => {
@@ -171,7 +171,7 @@ function firstEntry(archive: Uint8Array): Uint8Array {
 }
 
 /** The lines of a text file, read as a stream. */
-async function readLines(stream: ReadableStream<Uint8Array>): Promise<string[]> {
+export async function readLines(stream: ReadableStream<Uint8Array>): Promise<string[]> {
   const lines: string[] = [];
   const reader = stream
     .pipeThrough(

@@ -89,6 +89,28 @@ function database(path: string): Database {
   return db;
 }
 
+type Stmt = ReturnType<Database['prepare']>;
+const MAX_CACHED = 64;
+const prepared = new WeakMap<Database, Map<string, Stmt>>();
+
+// Bound statements are compiled once and reused: an import runs the same insert thousands of
+// times. A statement with arguments is always a single statement, so prepare() sees all of it.
+function cachedStatement(db: Database, sql: string): Stmt {
+  let cache = prepared.get(db);
+  if (!cache) prepared.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (!stmt) {
+    if (cache.size >= MAX_CACHED) {
+      const [oldest, old] = cache.entries().next().value as [string, Stmt];
+      old.finalize();
+      cache.delete(oldest);
+    }
+    stmt = db.prepare(sql);
+    cache.set(sql, stmt);
+  }
+  return stmt;
+}
+
 async function runStatements(
   sqlite3: Sqlite3,
   db: Database,
@@ -99,10 +121,24 @@ async function runStatements(
   const one = (s: Statement): BatchResult => {
     const bind =
       s.args.length > 0 ? (s.args as Exclude<(typeof s.args)[number], boolean>[]) : undefined;
-    if (s.want === 'rows') {
-      return db.exec({ sql: s.sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+    if (bind) {
+      const stmt = cachedStatement(db, s.sql);
+      try {
+        stmt.bind(bind);
+        if (s.want === 'rows') {
+          const rows: Row[] = [];
+          while (stmt.step()) rows.push(stmt.get({}) as Row);
+          return rows;
+        }
+        while (stmt.step());
+      } finally {
+        stmt.reset(true);
+      }
+    } else if (s.want === 'rows') {
+      return db.exec({ sql: s.sql, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+    } else {
+      db.exec({ sql: s.sql });
     }
-    db.exec({ sql: s.sql, bind });
     if (s.want === 'none') return null;
     const changes = capi.sqlite3_changes(db.pointer!);
     if (s.want === 'changes') return changes;
@@ -161,7 +197,9 @@ async function handle(request: Request): Promise<BatchResult[] | boolean | null>
 }
 
 function closeIfOpen(path: string): void {
-  open.get(path)?.close();
+  const db = open.get(path);
+  if (db) prepared.delete(db);
+  db?.close();
   open.delete(path);
 }
 
