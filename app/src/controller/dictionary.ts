@@ -39,12 +39,18 @@ export interface DictionaryProgress {
   fraction: number | null;
 }
 
-let progressNow: DictionaryProgress | null = null;
+export interface DictionaryStatus {
+  /** The controller's `dictState`. */
+  state: number;
+  progress: DictionaryProgress | null;
+}
+
+let statusNow: DictionaryStatus = { state: 0, progress: null };
 const progressListeners = new Set<() => void>();
 
-/** The dictionary's progress for the indicator, which lives outside every screen. */
-export const dictionaryProgress = {
-  get: (): DictionaryProgress | null => progressNow,
+/** The dictionary's state and progress for the indicator, which lives outside every screen. */
+export const dictionaryStatus = {
+  get: (): DictionaryStatus => statusNow,
   subscribe(listener: () => void): () => void {
     progressListeners.add(listener);
     return () => progressListeners.delete(listener);
@@ -52,7 +58,7 @@ export const dictionaryProgress = {
 };
 
 function setProgress(ctrl: Controller, progress: DictionaryProgress | null): void {
-  progressNow = progress;
+  statusNow = { state: ctrl.dictState, progress };
   for (const l of [...progressListeners]) l();
   ctrl.update([DICTIONARY_UPDATE]);
 }
@@ -108,7 +114,7 @@ async function fetchBody(
 export async function downloadZipFile(ctrl: Controller, address: string): Promise<void> {
   if (await DatabaseHelper.instance.isDatabaseReady(true)) {
     ctrl.dictState = 1;
-    ctrl.update([DICTIONARY_UPDATE]);
+    setProgress(ctrl, null);
     return;
   }
   ctrl.dictState = 0;

@@ -1,10 +1,17 @@
-import { useSyncExternalStore } from 'react';
-import { dictionaryProgress } from '../controller/dictionary';
+import { useEffect, useSyncExternalStore } from 'react';
+import { dictionaryStatus } from '../controller/dictionary';
 import { lol } from '../string_ext';
 
 /** A small pill at the foot of the screen while the dictionary downloads and imports. */
 export function DictionaryProgressPill() {
-  const progress = useSyncExternalStore(dictionaryProgress.subscribe, dictionaryProgress.get);
+  const { state, progress } = useSyncExternalStore(
+    dictionaryStatus.subscribe,
+    dictionaryStatus.get,
+  );
+  // The state is kept on the document too, where tools and tests can read it.
+  useEffect(() => {
+    document.documentElement.dataset.dictState = String(state);
+  }, [state]);
   if (!progress) return null;
   const percent = progress.fraction === null ? null : Math.round(progress.fraction * 100);
   return (
