@@ -1,6 +1,7 @@
 import { DatabaseHelper } from './databasehelper';
 import { ObservableList, UpdateHub } from './observable';
 import * as dictionary from './dictionary';
+import { regionAddress } from './transport';
 import { logNow } from '../model/log';
 import { loading, type LoadingLook } from '../model/loading';
 import { ShowcaseKey } from '../model/showcase';
@@ -106,7 +107,7 @@ export class Controller {
   report: ReportData = {};
   heatmap = new Map<string, number>();
 
-  constructor(baseUrl = '') {
+  constructor(baseUrl = regionAddress('center') ?? '') {
     this.baseUrl = baseUrl;
   }
 

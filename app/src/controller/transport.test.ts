@@ -1,0 +1,183 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Controller } from './controller';
+import { DatabaseHelper } from './databasehelper';
+import {
+  get2API,
+  post2API,
+  serverRegions,
+  setServerRegions,
+  testServerRoutes,
+  transportTiming,
+  type ServerRegion,
+} from './transport';
+import { analyticsSink } from '../platform/analytics';
+import { createNodeClient } from '../platform/sqlite/node';
+import { setNetworkOn } from '../app_state';
+
+type Behaviour = { delay: number; status?: number; body?: string } | 'hang';
+
+/** One real HTTP server per region, each answering the probe its own way. */
+const servers: http.Server[] = [];
+async function region(behaviour: () => Behaviour): Promise<string> {
+  const server = http.createServer((req, res) => {
+    const b = behaviour();
+    if (b === 'hang') return;
+    setTimeout(() => {
+      res.writeHead(b.status ?? 200, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(b.body ?? (req.url === '/stte' ? 'singapore' : `${req.method} ${req.url}`));
+    }, b.delay);
+  });
+  servers.push(server);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+const keys = ['center', 'uae', 'cn2', 'us', 'uk', 'sa'];
+let behaviours: Record<string, Behaviour>;
+let addresses: Record<string, string>;
+const original = serverRegions();
+
+beforeAll(async () => {
+  addresses = {};
+  for (const key of keys) addresses[key] = await region(() => behaviours[key]);
+  setServerRegions(keys.map((key) => ({ key, address: addresses[key] })));
+});
+
+afterAll(async () => {
+  setServerRegions([...original] as ServerRegion[]);
+  for (const s of servers) {
+    s.closeAllConnections();
+    await new Promise((r) => s.close(r));
+  }
+});
+
+let dir: string;
+let lines: string[];
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-transport-'));
+  DatabaseHelper.configure({ client: createNodeClient(), databasesPath: dir });
+  Object.assign(transportTiming, { probeTimeoutMs: 150, passPauseMs: 10, storeDelayMs: 40 });
+  analyticsSink.events.length = 0;
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+  setNetworkOn(false);
+  behaviours = Object.fromEntries(keys.map((k) => [k, 'hang' as Behaviour]));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await DatabaseHelper.reset();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const events = (name: string) => analyticsSink.events.filter((e) => e.name === name);
+const flush = () => new Promise((r) => setTimeout(r, 5));
+
+function newController(): Controller {
+  const c = new Controller();
+  c.dictAttempts = 1; // keep the dictionary download out of these tests
+  return c;
+}
+
+describe('region test', () => {
+  it('tries the stored region first and keeps the fastest; stores it after the pass', async () => {
+    await DatabaseHelper.instance.saveAppData('server', 'us');
+    behaviours = {
+      center: { delay: 10 },
+      uae: { delay: 0, status: 404, body: 'not here' },
+      cn2: { delay: 0, body: 'ok' },
+      us: { delay: 60 },
+      uk: 'hang',
+      sa: { delay: 90 },
+    };
+    const c = newController();
+    await testServerRoutes(c, true);
+    expect(c.serverRegion).toBe('center');
+    expect(c.baseUrl).toBe(addresses.center);
+    const probed = lines.filter((l) => l.startsWith('http://'));
+    expect(probed).toEqual(['us', 'center', 'uae', 'cn2', 'uk', 'sa'].map((k) => addresses[k]));
+    await flush();
+    expect(events('serv200').map((e) => Object.keys(e.params!)[0])).toEqual(['us', 'center', 'sa']);
+    // A 200 with another body is not healthy, and is logged as its status.
+    expect(events('serv404').map((e) => e.params)).toEqual([{ uae: 404 }, { cn2: 200 }]);
+    expect(events('servfail')).toEqual([{ name: 'servfail', params: { str: 'uk' } }]);
+    expect(c.routeTestRunning).toBe(false);
+    expect(await DatabaseHelper.instance.getAppValue('server')).toBe('center');
+  });
+
+  it('an unhealthy pass is retried, stores nothing, and the seventh call is refused', async () => {
+    const c = newController();
+    await testServerRoutes(c, false);
+    await vi.waitFor(() => expect(lines).toContain('NO network'), { timeout: 15_000 });
+    expect(c.routeTestPasses).toBe(6);
+    await flush();
+    const fails = events('servfail');
+    expect(fails).toHaveLength(6);
+    expect(fails[0].params).toEqual({ str: 'center, uae, cn2, us, uk, sa' });
+    expect(await DatabaseHelper.instance.getAppValue('server')).toBeNull();
+  }, 20_000);
+
+  it('a failed host lookup ends the test at once', async () => {
+    setServerRegions([{ key: 'center', address: 'http://no-such-host.invalid' }, ...keys.slice(1).map((key) => ({ key, address: addresses[key] }))]);
+    try {
+      const c = newController();
+      await testServerRoutes(c, true);
+      await flush();
+      expect(events('netpermitno')).toHaveLength(1);
+      expect(lines.filter((l) => l.startsWith('http://127.0.0.1'))).toEqual([]);
+      expect(c.routeTestRunning).toBe(false);
+    } finally {
+      setServerRegions(keys.map((key) => ({ key, address: addresses[key] })));
+    }
+  });
+
+  it('a healthy answer turns the network on and starts the first dictionary download', async () => {
+    behaviours.center = { delay: 0 };
+    const c = new Controller();
+    const download = vi.spyOn(c, 'downloadCEFRdictionary').mockImplementation(() => {});
+    await testServerRoutes(c, true);
+    expect(download).toHaveBeenCalledTimes(1);
+    const again = newController();
+    vi.spyOn(again, 'downloadCEFRdictionary');
+    await testServerRoutes(again, false);
+    expect(again.downloadCEFRdictionary).not.toHaveBeenCalled();
+  });
+});
+
+describe('requests', () => {
+  it('get2API sends the query and logs; offline it answers 400 "error" without success', async () => {
+    behaviours.center = { delay: 0 };
+    const c = newController();
+    c.baseUrl = addresses.center;
+    const ok = await get2API(c, '/api/collins/search', { word: 'harbour', uid: 'u 1' });
+    expect([ok.status, await ok.text()]).toEqual([200, 'GET /api/collins/search?word=harbour&uid=u+1']);
+    c.baseUrl = 'http://127.0.0.1:9'; // nothing listens here
+    const down = await get2API(c, '/api/collins/search', {});
+    expect([down.status, await down.text()]).toEqual([400, 'error']);
+    await flush();
+    expect(events('startget')).toEqual([
+      { name: 'startget', params: { str: 'search' } },
+      { name: 'startget', params: { str: 'search' } },
+    ]);
+    expect(events('getsuccess')).toHaveLength(1);
+  });
+
+  it('post2API names the route by its last segment and lets failures through', async () => {
+    behaviours.center = { delay: 0 };
+    const c = newController();
+    c.baseUrl = addresses.center;
+    const headers: Record<string, string> = {};
+    const res = await post2API(c, '/api/favorite/update', headers, '{}');
+    expect([res.status, headers['Content-Type']]).toEqual([200, 'application/json']);
+    await flush();
+    expect(events('startpost')).toEqual([{ name: 'startpost', params: { str: 'update' } }]);
+    c.baseUrl = 'http://127.0.0.1:9';
+    await expect(post2API(c, '/api/favorite/update', {}, '{}')).rejects.toThrow();
+  });
+});
