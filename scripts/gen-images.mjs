@@ -299,6 +299,26 @@ async function renderIcons(browser) {
   return out;
 }
 
+/** The mark on the Google sign-in button: a bold "G" in four brand colours, drawn by us. */
+async function renderGoogleMark(browser) {
+  const size = 96;
+  const page = await newPage(browser, size, size, 1);
+  const body =
+    `<svg width="${size}" height="${size}" viewBox="0 0 96 96" xmlns="http://www.w3.org/2000/svg">` +
+    '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">' +
+    '<stop offset="0" stop-color="#EA4335"/><stop offset=".35" stop-color="#FBBC05"/>' +
+    '<stop offset=".65" stop-color="#34A853"/><stop offset="1" stop-color="#4285F4"/>' +
+    '</linearGradient></defs>' +
+    '<text x="48" y="72" text-anchor="middle" font-family="Lato, sans-serif" font-weight="900" ' +
+    'font-size="84" fill="url(#g)">G</text></svg>';
+  await page.setContent(doc(body, { width: size, height: size, background: 'transparent' }));
+  await settle(page);
+  const file = path.join(imagesDir, 'google.png');
+  await page.screenshot({ path: file, type: 'png', omitBackground: true });
+  await page.close();
+  return file;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Shared drawing pieces for the illustrations.
 
@@ -910,6 +930,7 @@ async function main() {
   const written = [];
   try {
     if (want('icons')) written.push(...(await renderIcons(browser)));
+    if (want('google')) written.push(await renderGoogleMark(browser));
     if (want('splash')) {
       written.push(
         await shootJpeg(browser, splashHtml(), path.join(imagesDir, 'splash.jpg'), {

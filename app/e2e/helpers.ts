@@ -54,3 +54,38 @@ export async function walkToWelcome(page: Page): Promise<void> {
   await button.click();
   await expect(page.getByTestId('welcome')).toBeVisible();
 }
+
+/** Signs a Google ID token with the local key the e2e server trusts in Google's place. */
+export async function googleIdToken(subject: string): Promise<string> {
+  const { importJWK, SignJWT } = await import('jose');
+  const jwk = JSON.parse(
+    fs.readFileSync(path.join(here, '..', '..', '.tmp', 'e2e', 'private.jwk.json'), 'utf8'),
+  );
+  const key = await importJWK(jwk, 'RS256');
+  return new SignJWT({ email: `${subject}@example.test`, email_verified: true })
+    .setProtectedHeader({ alg: 'RS256', kid: jwk.kid })
+    .setIssuer('https://accounts.google.com')
+    .setAudience('veltora-e2e.apps.local')
+    .setSubject(subject)
+    .setIssuedAt()
+    .setExpirationTime('1h')
+    .sign(key);
+}
+
+/**
+ * Stands in for Google Identity Services, which cannot be reached here: its script answers
+ * every prompt with the given ID token, as the account chooser would.
+ */
+export async function fakeGoogleSignIn(page: Page, token: string): Promise<void> {
+  await page.route('https://accounts.google.com/gsi/client', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: `window.google = { accounts: { id: {
+        initialize(o) { this.o = o; },
+        prompt() { setTimeout(() => this.o.callback({ credential: ${JSON.stringify(token)} }), 50); },
+      } } };`,
+    }),
+  );
+}
+
+export const e2eDatabase = path.join(here, '..', '..', '.tmp', 'e2e', 'veltora.db');

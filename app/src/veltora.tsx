@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Controller } from './controller/controller';
 import { find, isRegistered } from './controller/locator';
 import { LoadingOverlay } from './model/loading';
@@ -13,6 +13,11 @@ import { WebViewHost } from './model/webview';
 import { say } from './model/log';
 import { readInsets } from './platform/screen';
 import { Splash } from './pages/splash_login';
+import { DialogHost } from './model/dialogs';
+import { setSignedInHandler } from './controller/signin';
+import { navigation, replaceAllWithHome } from './platform/navigation';
+
+const IonicShell = lazy(() => import('./pages/ionic_shell'));
 
 /** Starts the next reading-screen tip 400 ms after the one before it completes. */
 function useTipChain(host: React.RefObject<ShowcaseHost | null>) {
@@ -47,12 +52,21 @@ function HostBridge({ target }: { target: React.RefObject<ShowcaseHost | null> }
 export function Veltora() {
   const host = useRef<ShowcaseHost | null>(null);
   const onComplete = useTipChain(host);
+  const root = useSyncExternalStore(navigation.subscribe, navigation.get);
+  useEffect(() => setSignedInHandler(replaceAllWithHome), []);
   return (
     <ShowcaseHostProvider onComplete={onComplete}>
       <HostBridge target={host} />
       <div className="veltora-app">
-        <Splash />
+        {root === 'splash' ? (
+          <Splash />
+        ) : (
+          <Suspense fallback={null}>
+            <IonicShell />
+          </Suspense>
+        )}
         <WebViewHost topInset={readInsets().top} />
+        <DialogHost />
         <DictionaryProgressPill />
         <LoadingOverlay />
       </div>

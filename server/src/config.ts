@@ -15,6 +15,21 @@ export interface ServerConfig {
   logLevel: string;
   /** Extra origins the app may connect to (analytics, sign-in), space separated. */
   cspConnectExtra: string;
+  /** The server's SQLite database file (":memory:" for a throw-away one). */
+  databasePath: string;
+  /** Audiences of Google ID tokens (the app's client ids); none turns Google sign-in off. */
+  googleClientIds: string[];
+  googleIssuers: string[];
+  /** Google's published signing keys. */
+  googleJwksUrl: string;
+  /** A local key set file that replaces the published keys (tests, closed networks). */
+  googleJwksFile: string;
+  /** HMAC secret of speech tokens; empty means a random one per run. */
+  ttsTokenSecret: string;
+  /** The speech region the app is told with each token. */
+  ttsRegion: string;
+  /** Sign-in requests per minute per client address. */
+  signInRateLimit: number;
 }
 
 function port(value: string | undefined, fallback: number): number {
@@ -22,6 +37,46 @@ function port(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`PORT is not a port: ${value}`);
   return n;
+}
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  const items = (value ?? '').split(/[\s,]+/).filter(Boolean);
+  return items.length > 0 ? items : fallback;
+}
+
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} is not a positive whole number: ${value}`);
+  return n;
+}
+
+function httpUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an address: ${value}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${name} must be an http(s) address: ${value}`);
+  }
+  return url.href;
+}
+
+function ttsSecret(value: string | undefined): string {
+  if (!value) return '';
+  if (value.length < 32) throw new Error('TTS_TOKEN_SECRET must be at least 32 characters long');
+  return value;
+}
+
+function ttsRegion(value: string | undefined): string {
+  if (!value) return 'local';
+  // It goes out as a header value.
+  if (!/^[A-Za-z0-9._-]{1,64}$/.test(value))
+    throw new Error(`TTS_REGION is not a region name: ${value}`);
+  return value;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -32,5 +87,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     contentDir: path.resolve(env.CONTENT_DIR || path.join(serverRoot, 'content')),
     logLevel: env.LOG_LEVEL || 'info',
     cspConnectExtra: env.CSP_CONNECT_EXTRA || '',
+    databasePath:
+      env.DATABASE_PATH === ':memory:'
+        ? ':memory:'
+        : path.resolve(env.DATABASE_PATH || path.join(serverRoot, 'data', 'veltora.db')),
+    googleClientIds: list(env.GOOGLE_CLIENT_ID, []),
+    googleIssuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
+    googleJwksUrl: httpUrl(
+      'GOOGLE_JWKS_URL',
+      env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
+    ),
+    googleJwksFile: env.GOOGLE_JWKS_FILE ? path.resolve(env.GOOGLE_JWKS_FILE) : '',
+    ttsTokenSecret: ttsSecret(env.TTS_TOKEN_SECRET),
+    ttsRegion: ttsRegion(env.TTS_REGION),
+    signInRateLimit: positiveInt('SIGNIN_RATE_LIMIT', env.SIGNIN_RATE_LIMIT, 30),
   };
 }

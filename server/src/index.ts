@@ -1,8 +1,18 @@
 import { loadConfig } from './config.js';
 import { buildServer } from './app.js';
 
-const config = loadConfig();
-const app = await buildServer(config);
+async function build() {
+  try {
+    const config = loadConfig();
+    return { config, app: await buildServer(config) };
+  } catch (err) {
+    // A bad setting or a database we must not touch: say why, without a stack trace.
+    console.error(`Veltora could not start: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
+}
+
+const { config, app } = await build();
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -2,18 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 
 /** The policy the app runs under: its own code, the SQLite engine's WASM, Ionic's inline styles. */
-export function appCsp(config: Pick<ServerConfig, 'cspConnectExtra'>): string {
+// Google Identity Services: its script, its account chooser frame and its styles.
+const GOOGLE_SIGN_IN = 'https://accounts.google.com';
+
+export function appCsp(config: Pick<ServerConfig, 'cspConnectExtra' | 'googleClientIds'>): string {
+  const google = config.googleClientIds.length > 0 ? ` ${GOOGLE_SIGN_IN}` : '';
   const connect = ["'self'", ...config.cspConnectExtra.split(/\s+/).filter(Boolean)].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
+    `script-src 'self' 'wasm-unsafe-eval'${google}`,
+    `style-src 'self' 'unsafe-inline'${google}`,
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "media-src 'self' data: blob:",
-    `connect-src ${connect}`,
+    `connect-src ${connect}${google}`,
     "worker-src 'self' blob:",
-    "frame-src 'self'",
+    `frame-src 'self'${google}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

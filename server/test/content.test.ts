@@ -107,7 +107,10 @@ describe('served pages in a phone web view', () => {
   let base: string;
 
   beforeAll(async () => {
-    server = await buildServer({ ...loadConfig({}), contentDir, port: 0 }, false);
+    server = await buildServer(
+      { ...loadConfig({ DATABASE_PATH: ':memory:' }), contentDir, port: 0 },
+      false,
+    );
     await server.listen({ host: '127.0.0.1', port: 0 });
     base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
     browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -21,7 +21,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'assets', 'translation.csv'), 'key,en\n');
   // A secret beside the served folder must never be reachable.
   fs.writeFileSync(path.join(tmp, 'secret.txt'), 'secret');
-  const config = { ...loadConfig({}), appDir, port: 0 };
+  const config = { ...loadConfig({ DATABASE_PATH: ':memory:' }), appDir, port: 0 };
   app = await buildServer(config, false);
   await app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
@@ -80,7 +80,16 @@ describe('reference server', () => {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', path.join(serverRoot, 'src', 'index.ts')],
-      { env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', APP_DIR: tmp }, cwd: serverRoot },
+      {
+        env: {
+          ...process.env,
+          PORT: '0',
+          LOG_LEVEL: 'warn',
+          APP_DIR: tmp,
+          DATABASE_PATH: ':memory:',
+        },
+        cwd: serverRoot,
+      },
     );
     let out = '';
     await new Promise<void>((resolve, reject) => {

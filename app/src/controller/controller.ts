@@ -2,6 +2,8 @@ import { DatabaseHelper } from './databasehelper';
 import { ObservableList, UpdateHub } from './observable';
 import * as dictionary from './dictionary';
 import { regionAddress } from './transport';
+import * as signin from './signin';
+import type { User } from '../model/user';
 import { logNow } from '../model/log';
 import { loading, type LoadingLook } from '../model/loading';
 import { ShowcaseKey } from '../model/showcase';
@@ -18,7 +20,6 @@ import type {
   CardScheduler,
   PageModel,
   ReportData,
-  User,
   Word,
 } from './pending_types';
 
@@ -231,6 +232,22 @@ export class Controller {
 
   /** Loads the due cards; the review cards bring its body. */
   async myCardFromDB(): Promise<void> {}
+
+  // ---- sign-in and the per-user services it starts --------------------------------------------
+
+  signInWithGoogle(): Promise<string> {
+    return signin.signInWithGoogle(this);
+  }
+
+  successLogin(body: string, way: signin.SignInWay): Promise<void> {
+    return signin.successLogin(this, body, way);
+  }
+
+  // The report, speech, scheduler and book processor arrive with their own subsystems.
+  async initReport(): Promise<void> {}
+  async initSpeech(): Promise<void> {}
+  async initFSRS(): Promise<void> {}
+  async processBooks(): Promise<void> {}
 
   setNetWorkOn(): void {
     if (!networkOn) setNetworkOn(true);

@@ -17,10 +17,6 @@ export interface Word {
 export interface CardModel {
   readonly word: string;
 }
-export interface User {
-  readonly id: number;
-  readonly username: string;
-}
 export interface ReportData {
   readonly [count: string]: number;
 }

@@ -124,7 +124,10 @@ describe('region test', () => {
   }, 20_000);
 
   it('a failed host lookup ends the test at once', async () => {
-    setServerRegions([{ key: 'center', address: 'http://no-such-host.invalid' }, ...keys.slice(1).map((key) => ({ key, address: addresses[key] }))]);
+    setServerRegions([
+      { key: 'center', address: 'http://no-such-host.invalid' },
+      ...keys.slice(1).map((key) => ({ key, address: addresses[key] })),
+    ]);
     try {
       const c = newController();
       await testServerRoutes(c, true);
@@ -156,7 +159,10 @@ describe('requests', () => {
     const c = newController();
     c.baseUrl = addresses.center;
     const ok = await get2API(c, '/api/collins/search', { word: 'harbour', uid: 'u 1' });
-    expect([ok.status, await ok.text()]).toEqual([200, 'GET /api/collins/search?word=harbour&uid=u+1']);
+    expect([ok.status, await ok.text()]).toEqual([
+      200,
+      'GET /api/collins/search?word=harbour&uid=u+1',
+    ]);
     c.baseUrl = 'http://127.0.0.1:9'; // nothing listens here
     const down = await get2API(c, '/api/collins/search', {});
     expect([down.status, await down.text()]).toEqual([400, 'error']);

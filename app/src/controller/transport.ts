@@ -16,7 +16,10 @@ const regionKeys = ['center', 'uae', 'cn2', 'us', 'uk', 'sa'] as const;
 function configuredRegions(): ServerRegion[] {
   return regionKeys.map((key) => ({
     key,
-    address: ((env[`VITE_SERVER_${key.toUpperCase()}`] as string | undefined) ?? '').replace(/\/+$/, ''),
+    address: ((env[`VITE_SERVER_${key.toUpperCase()}`] as string | undefined) ?? '').replace(
+      /\/+$/,
+      '',
+    ),
   }));
 }
 
@@ -88,7 +91,10 @@ export async function get2API(
   const start = Date.now();
   logNow('startget', null, null, lastSegment(path));
   try {
-    const url = new URL(ctrl.baseUrl + path, typeof location === 'undefined' ? undefined : location.href);
+    const url = new URL(
+      ctrl.baseUrl + path,
+      typeof location === 'undefined' ? undefined : location.href,
+    );
     for (const [k, v] of Object.entries(query)) url.searchParams.set(k, v);
     const response = await fetch(url, {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -98,7 +104,10 @@ export async function get2API(
     logNow('getsuccess', elapsedSeconds(start));
     console.log('===== ' + path);
     const empty = [101, 204, 205, 304].includes(response.status);
-    return new Response(empty ? null : text, { status: response.status, headers: response.headers });
+    return new Response(empty ? null : text, {
+      status: response.status,
+      headers: response.headers,
+    });
   } catch (e) {
     console.log('Error: ' + ((e as Error)?.name ?? typeof e));
     return substituteResponse();
@@ -203,7 +212,9 @@ export async function testServerRoutes(ctrl: Controller, firstRun: boolean): Pro
   }
   ctrl.routeTestRunning = false;
   await sleep(transportTiming.storeDelayMs);
-  await db.saveAppData('server', ctrl.serverRegion).catch((e: unknown) => say(`region: ${String(e)}`));
+  await db
+    .saveAppData('server', ctrl.serverRegion)
+    .catch((e: unknown) => say(`region: ${String(e)}`));
 }
 
 /** Diagnostic: can the public web be reached? */
@@ -218,7 +229,9 @@ export async function canReachGoogle(ctrl: Controller): Promise<void> {
   for (let n = 1; n <= 3; n++) {
     console.log(`Attempt ${n} of 3`);
     try {
-      const response = await fetch(url, { signal: AbortSignal.timeout(transportTiming.googleTimeoutMs) });
+      const response = await fetch(url, {
+        signal: AbortSignal.timeout(transportTiming.googleTimeoutMs),
+      });
       console.log(`Google check finished with status: ${response.status}`);
       if (response.status === 204) {
         ctrl.googleReachable = true;

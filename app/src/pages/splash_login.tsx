@@ -12,6 +12,7 @@ import { languageTag } from '../locale';
 import { lol } from '../string_ext';
 import { watchConnectivity } from '../platform/connectivity';
 import { useScreenMetrics } from '../platform/screen';
+import { SignInChoices } from './signin_panel';
 import { TermsPanel } from './terms_panel';
 import { DotIndicator, TutorialPager, type PagerHandle } from './tutorial_pager';
 
@@ -195,7 +196,9 @@ function WelcomePanel({ controller, width, height, contentWidth }: WelcomeProps)
         className="signin-choices"
         data-testid="signin-choices"
         style={{ bottom: choicesBottom }}
-      />
+      >
+        <SignInChoices controller={controller} />
+      </div>
     </div>
   );
 }

@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Controller } from '../controller/controller';
+import { DatabaseHelper } from '../controller/databasehelper';
+import { analyticsSink } from '../platform/analytics';
+import { createNodeClient } from '../platform/sqlite/node';
+import {
+  closeProfile,
+  DAILY_GAUGE,
+  dailyFromPointer,
+  dragDaily,
+  initialChoice,
+  LEVEL_GAUGE,
+  levelFromPointer,
+  profileHeight,
+  valueToX,
+  xToValue,
+} from './profile';
+
+describe('gauge maths', () => {
+  it.each([
+    [47, 45],
+    [45, 45],
+    [49.99, 45],
+    [10, 10],
+    [9, 10],
+    [-30, 10],
+    [100, 100],
+    [103, 100],
+  ])('the new-cards pointer at %d sets %d', (value, daily) => {
+    expect(dailyFromPointer(value)).toBe(daily);
+  });
+
+  it.each([
+    [6.8, 6],
+    [7, 6],
+    [0.3, 1],
+    [0, 1],
+    [-2, 1],
+    [2.999, 2],
+    [3, 3],
+  ])('the level pointer at %d sets level %d', (value, level) => {
+    expect(levelFromPointer(value)).toBe(level);
+  });
+
+  it('maps values to pixels and back', () => {
+    expect(valueToX(10, DAILY_GAUGE, 270)).toBe(0);
+    expect(valueToX(100, DAILY_GAUGE, 270)).toBe(270);
+    expect(valueToX(40, DAILY_GAUGE, 270)).toBe(90);
+    expect(xToValue(135, LEVEL_GAUGE, 280)).toBe(3.375);
+    expect(xToValue(-20, DAILY_GAUGE, 270)).toBeLessThan(DAILY_GAUGE.min);
+    expect(xToValue(50, DAILY_GAUGE, 0)).toBe(DAILY_GAUGE.min);
+  });
+
+  it('a pointer resting on a mark keeps its value through pixels of any width', () => {
+    for (const width of [237, 311.5, 343]) {
+      for (let n = 10; n <= 100; n += 5) {
+        expect(
+          dailyFromPointer(xToValue(valueToX(n, DAILY_GAUGE, width), DAILY_GAUGE, width)),
+        ).toBe(n);
+      }
+      for (let n = 1; n <= 6; n++) {
+        expect(
+          levelFromPointer(xToValue(valueToX(n, LEVEL_GAUGE, width), LEVEL_GAUGE, width)),
+        ).toBe(n);
+      }
+    }
+  });
+
+  it('grows by 210 while the level is explained, on top of the bottom inset', () => {
+    const c = new Controller();
+    expect([profileHeight(c, false), profileHeight(c, true)]).toEqual([420, 630]);
+    c.notchHeight = [47, 15];
+    expect([profileHeight(c, false), profileHeight(c, true)]).toEqual([435, 645]);
+  });
+});
+
+describe('opening and closing the profile', () => {
+  let dir: string;
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-profile-'));
+    DatabaseHelper.configure({ client: createNodeClient(), databasesPath: dir });
+    await DatabaseHelper.instance.database;
+    analyticsSink.events.length = 0;
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await DatabaseHelper.reset();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+  const events = () => analyticsSink.events.filter((e) => e.name !== 'databaseinited');
+  const stored = async (key: string) => DatabaseHelper.instance.getAppValue(key);
+
+  it('without a change stores and logs the daily number again, the level not at all', async () => {
+    const c = new Controller();
+    c.dailyCards = 30;
+    c.cefrLevel = 4;
+    await closeProfile(c, initialChoice(c));
+    await flush();
+    expect(events()).toEqual([{ name: 'dailycard', params: { int: 30 } }]);
+    expect(await stored('daily')).toBe('30');
+    expect(await stored('cefr')).toBeNull();
+    expect(c.cefrChanged).toBe(false);
+  });
+
+  it('takes the dragged number at once but stores both choices only on close', async () => {
+    const c = new Controller();
+    const chosen = initialChoice(c);
+    chosen.daily = dragDaily(c, 47);
+    expect([chosen.daily, c.dailyCards]).toEqual([45, 45]);
+    chosen.daily = dragDaily(c, 3);
+    chosen.level = levelFromPointer(2.6);
+    expect([chosen.daily, c.dailyCards, c.cefrLevel]).toEqual([10, 10, 6]);
+    await flush();
+    expect(events()).toEqual([]);
+    expect(await stored('daily')).toBeNull();
+
+    await closeProfile(c, chosen);
+    await flush();
+    expect(events().map((e) => [e.name, e.params?.int])).toEqual([
+      ['mycefr', 2],
+      ['dailycard', 10],
+    ]);
+    expect([await stored('cefr'), await stored('daily')]).toEqual(['2', '10']);
+    expect([c.cefrLevel, c.cefrChanged]).toEqual([2, true]);
+  });
+
+  it('stores the daily number even when storing the level fails', async () => {
+    const c = new Controller();
+    vi.spyOn(c, 'setCefrLevel').mockRejectedValue(new Error('disk full'));
+    await closeProfile(c, { daily: 70, level: 3 });
+    expect(await stored('daily')).toBe('70');
+  });
+});

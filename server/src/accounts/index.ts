@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config.js';
+import type { AccountStore } from '../storage/accounts.js';
+import { SqliteAccountStore } from '../storage/sqlite.js';
+import { accountRoutes } from '../routes/accounts.js';
+import { createGoogleVerifier } from './google.js';
+import { createSpeechTokens, speechTokenKey, type SpeechTokenClaims } from './speech-token.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The account storage, for every route that resolves a "uid". */
+    accounts: AccountStore;
+    /** Checks a speech token that this server issued; throws when it is forged or expired. */
+    verifySpeechToken(token: string): Promise<SpeechTokenClaims>;
+  }
+}
+
+/** Opens the account storage (refusing an unknown schema history) and adds the sign-in routes. */
+export async function registerAccounts(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  const google = createGoogleVerifier({
+    clientIds: config.googleClientIds,
+    issuers: config.googleIssuers,
+    jwksUrl: config.googleJwksUrl,
+    jwksFile: config.googleJwksFile,
+  });
+  if (!google) app.log.info('GOOGLE_CLIENT_ID is not set; Google sign-in is off');
+
+  const { key, ephemeral } = speechTokenKey(config.ttsTokenSecret);
+  if (ephemeral) {
+    app.log.warn(
+      'TTS_TOKEN_SECRET is not set; speech tokens are signed with a random secret and will not survive a restart',
+    );
+  }
+  const speech = createSpeechTokens(key);
+
+  const store = SqliteAccountStore.open(config.databasePath);
+  app.addHook('onClose', () => store.close());
+  app.decorate('accounts', store);
+  app.decorate('verifySpeechToken', speech.verifySpeechToken);
+
+  await app.register(accountRoutes, { config, store, google, speech });
+}

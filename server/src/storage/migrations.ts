@@ -1,0 +1,131 @@
+import type Database from 'better-sqlite3';
+
+export interface Migration {
+  id: number;
+  name: string;
+  sql: string;
+}
+
+/** The server's schema history; append only, never edit an entry that has shipped. */
+export const migrations: readonly Migration[] = [
+  {
+    id: 1,
+    name: 'accounts',
+    sql: `
+      CREATE TABLE accounts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        username TEXT NOT NULL UNIQUE,
+        kind TEXT NOT NULL CHECK (kind IN ('guest', 'google')),
+        device_id TEXT UNIQUE,
+        google_subject TEXT UNIQUE,
+        device_name TEXT NOT NULL DEFAULT '',
+        register_date TEXT NOT NULL,
+        card_count INTEGER NOT NULL DEFAULT 0,
+        capacity_k INTEGER NOT NULL,
+        CHECK (
+          (kind = 'guest' AND device_id IS NOT NULL AND google_subject IS NULL) OR
+          (kind = 'google' AND google_subject IS NOT NULL AND device_id IS NULL)
+        )
+      );
+    `,
+  },
+];
+
+export class MigrationHistoryError extends Error {
+  override name = 'MigrationHistoryError';
+}
+
+interface AppliedRow {
+  id: number;
+  name: string;
+}
+
+function tableExists(db: Database.Database, name: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+    undefined
+  );
+}
+
+/** Why the applied history is not a prefix of ours, or undefined when it is. */
+function historyProblem(applied: AppliedRow[], known: readonly Migration[]): string | undefined {
+  for (let i = 0; i < applied.length; i++) {
+    const row = applied[i];
+    const ours = known.find((m) => m.id === row.id);
+    if (!ours) return `it has migration ${row.id} "${row.name}", which this server does not have`;
+    if (ours.name !== row.name) {
+      return `its migration ${row.id} is "${row.name}", where this server has "${ours.name}"`;
+    }
+    if (known[i].id !== row.id) return `migration ${known[i].id} "${known[i].name}" is missing`;
+  }
+  return undefined;
+}
+
+/**
+ * Brings the database to the newest schema, one transaction per migration. A history that is not
+ * an exact prefix of ours (a newer server's database, a renamed or missing step) is refused
+ * rather than guessed at.
+ */
+export function migrate(
+  db: Database.Database,
+  where: string,
+  known: readonly Migration[] = migrations,
+): void {
+  known.forEach((m, i) => {
+    if (m.id !== i + 1) throw new Error(`migration ids must run 1, 2, 3...; found ${m.id} at ${i}`);
+  });
+
+  const refuse = (problem: string): never => {
+    throw new MigrationHistoryError(
+      `The database ${where} has a schema history this server does not know: ${problem}. ` +
+        'Refusing to start; point DATABASE_PATH at a database of this server or a new file.',
+    );
+  };
+
+  db.transaction(() => {
+    const hasHistory = tableExists(db, 'schema_migrations');
+    const applied = hasHistory
+      ? (db.prepare('SELECT count(*) FROM schema_migrations').pluck().get() as number)
+      : 0;
+    if (applied === 0) {
+      // Tables without a history: another program's database, or one whose history was lost.
+      const other = db
+        .prepare(
+          `SELECT name FROM sqlite_master WHERE type = 'table'
+           AND name <> 'schema_migrations' AND name NOT LIKE 'sqlite_%'`,
+        )
+        .pluck()
+        .get() as string | undefined;
+      if (other) refuse(`it holds the table "${other}" but no migration history`);
+    }
+    if (!hasHistory) {
+      db.exec(`CREATE TABLE schema_migrations (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        applied_at TEXT NOT NULL
+      )`);
+    }
+  }).immediate();
+
+  const readApplied = () =>
+    db.prepare('SELECT id, name FROM schema_migrations ORDER BY id').all() as AppliedRow[];
+
+  for (const m of known) {
+    // Re-read under the write lock: another process may have migrated meanwhile.
+    db.transaction(() => {
+      const applied = readApplied();
+      const problem = historyProblem(applied, known);
+      if (problem) refuse(problem);
+      if (applied.some((row) => row.id === m.id)) return;
+      db.exec(m.sql);
+      db.prepare('INSERT INTO schema_migrations (id, name, applied_at) VALUES (?, ?, ?)').run(
+        m.id,
+        m.name,
+        new Date().toISOString(),
+      );
+    }).immediate();
+  }
+
+  const problem = historyProblem(readApplied(), known);
+  if (problem) refuse(problem);
+}
