@@ -1,0 +1,60 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fakeGoogleSignIn, googleIdToken, text, walkToWelcome } from './helpers';
+
+/** Opens the sheet and waits until it has finished sliding in, so pointers stay put. */
+async function openProfile(page: Page): Promise<void> {
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await page.getByTestId('bar-profile').click();
+  await presented;
+}
+
+test('the profile shows the display code and keeps the two settings', async ({ page }) => {
+  await fakeGoogleSignIn(page, await googleIdToken(`profile-${Date.now()}`));
+  await page.goto('/');
+  await walkToWelcome(page);
+  await page.getByTestId('signin-google').click();
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+
+  await openProfile(page);
+  const sheet = page.locator('ion-modal.profile-sheet');
+  await expect(sheet).toContainText(/ID : [0-9A-Z]{6,}/);
+  await expect(sheet).toContainText(`${text('dailycard')} : 10`);
+  await expect(sheet).toContainText(`${text('mycefr')} : C2`);
+
+  // Drag the new-cards pointer to about 47 on the 10..100 gauge, and the level pointer to B1.
+  const daily = sheet.locator('[role=slider]').first();
+  const level = sheet.locator('[role=slider]').nth(1);
+  const drag = async (pointer: typeof daily, toFraction: number) => {
+    const track = (await pointer.locator('xpath=..').boundingBox())!;
+    const knob = (await pointer.boundingBox())!;
+    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(track.x + track.width * toFraction, knob.y + knob.height / 2, {
+      steps: 10,
+    });
+    await page.mouse.up();
+  };
+  await drag(daily, (47 - 10) / 90);
+  await expect(sheet).toContainText(new RegExp(`${text('dailycard')} : (40|45|50)`));
+  await drag(level, 3.5 / 7);
+  await expect(sheet).toContainText(`${text('mycefr')} : B1`);
+  const chosen = /: (\d+)/.exec((await sheet.textContent())!.split(text('dailycard'))[1])![1];
+
+  // Closing keeps both for the run; the level is also read back at the next sign-in (the daily
+  // number is read back with the review cards).
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await openProfile(page);
+  await expect(sheet).toContainText(`${text('dailycard')} : ${chosen}`);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await page.reload();
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+  await openProfile(page);
+  await expect(page.locator('ion-modal.profile-sheet')).toContainText(`${text('mycefr')} : B1`);
+});
