@@ -7,6 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Controller } from './controller';
 import { DatabaseHelper } from './databasehelper';
 import {
+  canReachGoogle,
+  fetchAuthToken,
   get2API,
   post2API,
   serverRegions,
@@ -28,7 +30,9 @@ async function region(behaviour: () => Behaviour): Promise<string> {
     const b = behaviour();
     if (b === 'hang') return;
     setTimeout(() => {
-      res.writeHead(b.status ?? 200, { 'content-type': 'text/plain; charset=utf-8' });
+      const headers: Record<string, string> = { 'content-type': 'text/plain; charset=utf-8' };
+      if (req.url?.startsWith('/api/azure/ttstoken2')) headers.region = 'local';
+      res.writeHead(b.status ?? 200, headers);
       res.end(b.body ?? (req.url === '/stte' ? 'singapore' : `${req.method} ${req.url}`));
     }, b.delay);
   });
@@ -185,5 +189,43 @@ describe('requests', () => {
     expect(events('startpost')).toEqual([{ name: 'startpost', params: { str: 'update' } }]);
     c.baseUrl = 'http://127.0.0.1:9';
     await expect(post2API(c, '/api/favorite/update', {}, '{}')).rejects.toThrow();
+  });
+});
+
+describe('speech token and reachability', () => {
+  it('fetchAuthToken keeps the token and region, and leaves them alone on a refusal', async () => {
+    behaviours.center = { delay: 0, body: 'token-1' };
+    const c = newController();
+    c.baseUrl = addresses.center;
+    c.uid = 'abc';
+    await fetchAuthToken(c);
+    expect([c.ttsToken, c.ttsRegion]).toEqual(['token-1', 'local']);
+    behaviours.center = { delay: 0, status: 403, body: 'unknown user' };
+    await fetchAuthToken(c);
+    expect([c.ttsToken, c.ttsRegion]).toEqual(['token-1', 'local']);
+    expect(lines).toContain('fetchAuthToken error: unknown user');
+  });
+
+  it('canReachGoogle wants a 204, and gives up after three attempts', async () => {
+    Object.assign(transportTiming, { googleTimeoutMs: 100, googlePauseMs: 5 });
+    const c = newController();
+    behaviours.uae = { delay: 0, status: 204, body: '' };
+    vi.stubEnv('VITE_REACHABILITY_URL', addresses.uae + '/generate_204');
+    try {
+      await canReachGoogle(c);
+      expect(c.googleReachable).toBe(true);
+      behaviours.uae = { delay: 0, status: 200, body: 'portal' };
+      await canReachGoogle(c);
+      expect(c.googleReachable).toBe(false);
+      expect(lines.filter((l) => l.startsWith('Attempt '))).toEqual([
+        'Attempt 1 of 3',
+        'Attempt 1 of 3',
+        'Attempt 2 of 3',
+        'Attempt 3 of 3',
+      ]);
+      expect(lines).toContain('All Google connectivity checks failed after 3 attempts');
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });
