@@ -15,7 +15,7 @@ export default mergeConfig(
     define: { __ARCHIVE_URL__: JSON.stringify('/@fs' + archive) },
     server: { fs: { allow: [path.join(here, '..')] } },
     test: {
-      include: ['bench/**/*.bench.browser.ts'],
+      include: [process.env.BENCH_FILE ?? 'bench/**/*.bench.browser.ts'],
       browser: {
         enabled: true,
         headless: true,

@@ -35,7 +35,7 @@ function run(cmd, args, env = {}) {
 }
 
 const chromium = figuresFrom(
-  run('npx', ['vitest', 'run', '--config', 'app/vitest.bench.config.ts', '--root', 'app'], {
+  run('npx', ['vitest', 'run', '--config', 'vitest.bench.config.ts', '--root', 'app'], {
     BENCH_ARCHIVE: archive,
   }),
 );
@@ -83,7 +83,7 @@ console.log(
 );
 for (const f of [chromium, node]) {
   console.log(
-    `${f.engine.padEnd(10)} ${ms(f.unzipMs)} ${ms(f.readMs)} ${ms(f.insertMs)}   ${ms(f.totalMs)}   ${String(f.rowsPerSecond).padStart(7)}   ${f.lookupAvgMs.toFixed(3)} ms`,
+    `${f.engine.padEnd(10)} ${ms(f.unzipMs)} ${ms(f.readMs)} ${ms(f.insertMs)}   ${ms(f.totalMs)}   ${String(f.rowsPerSecond).padStart(7)}   ${f.lookupAvgMs.toFixed(3)} ms            ${f.roundTripMs.toFixed(3)} ms`,
   );
 }
 if (nativeMs !== null) {

@@ -60,7 +60,10 @@ try {
     });
     await page.goto(base);
     await page.waitForSelector('[data-testid="terms-panel"]', { timeout: 30_000 });
-    const t = await page.evaluate(() => ({ terms: performance.now(), icon: globalThis.__iconPaint }));
+    const t = await page.evaluate(() => ({
+      terms: performance.now(),
+      icon: globalThis.__iconPaint,
+    }));
     if (t.icon != null) iconPaint.push(t.icon);
     termsShown.push(t.terms);
     await context.close();

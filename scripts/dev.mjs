@@ -1,7 +1,8 @@
 // npm run dev: the reference server plus Vite with hot reload, which proxies routes to it.
 import { spawn } from 'node:child_process';
-import { forwardSignals, root, startServer } from './lib.mjs';
+import { ensureDictionary, forwardSignals, root, startServer } from './lib.mjs';
 
+await ensureDictionary();
 const server = startServer();
 const vite = spawn('npx', ['vite', '--config', 'app/vite.config.ts', 'app'], {
   stdio: 'inherit',

@@ -60,3 +60,14 @@ export function forwardSignals(children) {
     process.on(signal, () => children.forEach((c) => c.kill(signal)));
   }
 }
+
+/** Builds the dictionary archive when it is missing or stale (a cached build takes a moment). */
+export function ensureDictionary() {
+  return run(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'src', 'dictionary', 'cli.ts')],
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+}

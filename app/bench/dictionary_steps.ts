@@ -11,6 +11,8 @@ export interface ImportFigures {
   totalMs: number;
   rowsPerSecond: number;
   lookupAvgMs: number;
+  /** An empty query: the cost of one round trip to the engine. */
+  roundTripMs: number;
 }
 
 export async function measureImport(archive: Uint8Array, docs: Documents): Promise<ImportFigures> {
@@ -34,6 +36,11 @@ export async function measureImport(archive: Uint8Array, docs: Documents): Promi
   for (const w of words) await db.queryword(w, 'cefr');
   const lookupAvgMs = (performance.now() - l0) / words.length;
 
+  const r0 = performance.now();
+  const conn = await db.database;
+  for (let i = 0; i < 2000; i++) await conn.query('SELECT 1');
+  const roundTripMs = (performance.now() - r0) / 2000;
+
   const insertMs = t3 - t2;
   return {
     rows: lines.length,
@@ -43,5 +50,6 @@ export async function measureImport(archive: Uint8Array, docs: Documents): Promi
     totalMs: t3 - t0,
     rowsPerSecond: Math.round(lines.length / (insertMs / 1000)),
     lookupAvgMs,
+    roundTripMs,
   };
 }

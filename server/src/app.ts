@@ -3,6 +3,7 @@ import type { ServerConfig } from './config.js';
 import { registerSecurityHeaders } from './security.js';
 import { healthRoutes } from './routes/health.js';
 import { staticRoutes } from './routes/static.js';
+import { dictionaryRoutes } from './routes/dictionary.js';
 import { registerAccounts } from './accounts/index.js';
 import { logController, withRedaction } from './logging.js';
 
@@ -23,6 +24,7 @@ export async function buildServer(
   });
   await app.register(healthRoutes);
   await registerAccounts(app, config);
+  await app.register(dictionaryRoutes);
   await staticRoutes(app, config);
   return app;
 }

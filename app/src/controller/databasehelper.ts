@@ -400,26 +400,23 @@ export class DatabaseHelper {
     await db.longTransaction(async (txn) => {
       // An older, smaller dictionary would clash with every headword: start from empty.
       await txn.execute('DELETE FROM cefr');
-      let batch = txn.batch();
-      for (let i = 0; i < lines.length; i++) {
-        const line = lines[i];
-        const fields = line.split('~');
-        if (fields.length < 5) throw new Error(`dictionary line ${i + 1} has too few fields`);
-        batch.rawInsert('insert into cefr (word, exchange, define) values (?,?,? )', [
-          fields[0],
-          fields[4],
-          line,
-        ]);
-        if ((i + 1) % DICTIONARY_BATCH === 0) {
-          console.log('insert a batch of strings');
-          await batch.commit();
-          onBatch(i + 1);
-          batch = txn.batch();
-        }
-      }
-      if (lines.length % DICTIONARY_BATCH !== 0) {
-        await batch.commit();
-        onBatch(lines.length);
+      for (let start = 0; start < lines.length; start += DICTIONARY_BATCH) {
+        const rows = lines.slice(start, start + DICTIONARY_BATCH).map((line, i) => {
+          const fields = line.split('~');
+          if (fields.length < 5) {
+            throw new Error(`dictionary line ${start + i + 1} has too few fields`);
+          }
+          return [fields[0], fields[4], line];
+        });
+        // One statement per batch: the engine unpacks the rows itself, which spares a crossing
+        // into it for every value of every line.
+        await txn.execute(
+          'INSERT INTO cefr (word, exchange, define) ' +
+            'SELECT value->>0, value->>1, value->>2 FROM json_each(?)',
+          [JSON.stringify(rows)],
+        );
+        if (start + DICTIONARY_BATCH <= lines.length) console.log('insert a batch of strings');
+        onBatch(start + rows.length);
       }
     });
   }

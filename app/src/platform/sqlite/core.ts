@@ -245,8 +245,8 @@ class Connection implements SqlDatabase {
     const txn: SqlTransaction = {
       execute: async (sql, args) => void (await one(statement(sql, args, 'none'))),
       query: async (sql, args) => (await one(statement(sql, args, 'rows'))) as Row[],
-      // Each batch is a savepoint inside the transaction: a failed one undoes only itself.
-      batch: () => new QueuedBatch((statements) => this.#direct(statements, true)),
+      // A failed batch fails the whole transaction, which rolls back: no savepoint per batch.
+      batch: () => new QueuedBatch((statements) => this.#direct(statements, false)),
     };
     try {
       await txn.execute('BEGIN IMMEDIATE');

@@ -158,6 +158,15 @@ async function handle(request: Request): Promise<BatchResult[] | boolean | null>
       if (open.has(request.path)) return null;
       await reserveSlots(util, 1);
       const db = await retryOnLock(() => new util.OpfsSAHPoolDb(request.path));
+      // Each write to an access handle costs about a millisecond whatever its size, so a new
+      // store gets the largest page size: the dictionary import writes 200 pages, not 3000.
+      // The pool belongs to this worker alone (exclusive locking keeps the page cache warm
+      // between statements); savepoint and statement journals live in memory, since the file
+      // journal alone is what a crash or a reload needs; a truncated journal spares creating
+      // and deleting its file at every commit.
+      db.exec(
+        'PRAGMA page_size = 65536; PRAGMA locking_mode = EXCLUSIVE; PRAGMA temp_store = MEMORY; PRAGMA cache_size = -32768; PRAGMA journal_mode = TRUNCATE;',
+      );
       open.set(request.path, db);
       return null;
     }

@@ -1,0 +1,227 @@
+import { Inflectors } from 'en-inflectors';
+import {
+  IRREGULAR_COMPARISON,
+  IRREGULAR_NOUNS,
+  IRREGULAR_VERBS,
+  NOT_PREFIXED,
+  SAME_PLURAL,
+  THIRD_PERSON,
+  VERB_PREFIXES,
+} from './irregular.js';
+import { comparisonBase, lexiconTags, libraryPlural } from './tagger.js';
+
+/** Inflection codes of the exchange text: third person, -ing, past, participle, plural, -er, -est. */
+export type FormCode = '3' | 'i' | 'p' | 'd' | 's' | 'r' | 't';
+export type Forms = Partial<Record<FormCode, string>>;
+
+/** What the rules ask about the language around a word. */
+export interface InflectionContext {
+  /** How often the form occurs in the frequency list (0 when never). */
+  count(form: string): number;
+  /** Whether the pronouncing dictionary lists the form. */
+  known(form: string): boolean;
+  /** Vowel count and whether the last vowel carries the main stress, when the word is listed. */
+  stress(word: string): { syllables: number; finalStressed: boolean } | null;
+  /** Whether the form is a headword of its own (so "number" is not taken for "numb" + er). */
+  isHeadword(form: string): boolean;
+}
+
+/** Among spellings, the one real text uses most; the first when text does not decide. */
+function choose(ctx: InflectionContext, candidates: string[]): string {
+  let best = candidates[0];
+  for (const c of candidates.slice(1)) {
+    const diff = ctx.count(c) - ctx.count(best);
+    if (diff > 0 || (diff === 0 && ctx.count(c) === 0 && ctx.known(c) && !ctx.known(best))) {
+      best = c;
+    }
+  }
+  return best;
+}
+
+const VOWELS = 'aeiou';
+const isVowel = (ch: string) => VOWELS.includes(ch);
+
+/** stop → stopp-, prefer → preferr-, but visit → visit- and travel → travel- (stress decides). */
+function doubles(word: string, ctx: InflectionContext): boolean {
+  // One vowel letter before the last consonant ("qu" counts as a consonant): stop, quit, prefer.
+  if (!/(?:^|[^aeiou]|qu)[aeiou][bcdfgklmnprstvz]$/.test(word)) return false;
+  const s = ctx.stress(word);
+  if (s) return s.syllables === 1 || s.finalStressed;
+  return (word.match(/[aeiouy]+/g) ?? []).length === 1;
+}
+
+function endsInConsonantY(word: string): boolean {
+  return word.endsWith('y') && word.length > 1 && !isVowel(word.charAt(word.length - 2));
+}
+
+function sibilant(word: string): boolean {
+  return /(s|x|z|ch|sh)$/.test(word);
+}
+
+/** A hyphenated word inflects its last part: baby-sit → baby-sat. */
+function onLastPart<T extends Forms>(word: string, fn: (part: string) => T): T {
+  const cut = word.lastIndexOf('-');
+  if (cut < 0) return fn(word);
+  const head = word.slice(0, cut + 1);
+  const forms = fn(word.slice(cut + 1));
+  for (const k of Object.keys(forms) as FormCode[]) forms[k] = head + forms[k];
+  return forms;
+}
+
+function irregularVerb(
+  word: string,
+): { p: string; d: string; prefix: string; base: string } | null {
+  const own = IRREGULAR_VERBS.get(word);
+  if (own) return { ...own, prefix: '', base: word };
+  if (NOT_PREFIXED.has(word)) return null;
+  for (const prefix of VERB_PREFIXES) {
+    if (!word.startsWith(prefix) || word.length - prefix.length < 2) continue;
+    const inner = irregularVerb(word.slice(prefix.length));
+    if (inner) {
+      return {
+        p: prefix + inner.p,
+        d: prefix + inner.d,
+        prefix: prefix + inner.prefix,
+        base: inner.base,
+      };
+    }
+  }
+  return null;
+}
+
+function verbPart(word: string, ctx: InflectionContext): Forms {
+  const irregular = irregularVerb(word);
+  const base = irregular?.base ?? word;
+  const prefix = irregular?.prefix ?? '';
+  let third = Object.hasOwn(THIRD_PERSON, base) ? prefix + THIRD_PERSON[base] : null;
+  if (!third) {
+    if (endsInConsonantY(word)) third = word.slice(0, -1) + 'ies';
+    else if (sibilant(word)) third = word + 'es';
+    else if (/[^aeiou]o$/.test(word)) third = choose(ctx, [word + 'es', word + 's']);
+    else third = word + 's';
+  }
+  let ing: string;
+  if (word === 'be') ing = 'being';
+  else if (word.endsWith('ie')) ing = word.slice(0, -2) + 'ying';
+  else if (/(ee|oe|ye)$/.test(word)) ing = word + 'ing';
+  else if (word.endsWith('e') && word.length > 2) ing = word.slice(0, -1) + 'ing';
+  else if (word.endsWith('ic')) ing = word + 'king';
+  else if (doubles(word, ctx)) ing = choose(ctx, [word + word.slice(-1) + 'ing', word + 'ing']);
+  else ing = choose(ctx, [word + 'ing', word + word.slice(-1) + 'ing']);
+  if (irregular) return { '3': third, i: ing, p: irregular.p, d: irregular.d };
+  let past: string;
+  if (word.endsWith('e')) past = word + 'd';
+  else if (endsInConsonantY(word)) past = word.slice(0, -1) + 'ied';
+  else if (word.endsWith('ic')) past = word + 'ked';
+  else if (doubles(word, ctx)) past = choose(ctx, [word + word.slice(-1) + 'ed', word + 'ed']);
+  else past = choose(ctx, [word + 'ed', word + word.slice(-1) + 'ed']);
+  return { '3': third, i: ing, p: past, d: past };
+}
+
+export function verbForms(lemma: string, ctx: InflectionContext): Forms {
+  return onLastPart(lemma, (part) => verbPart(part, ctx));
+}
+
+function pluralPart(word: string, ctx: InflectionContext): Forms {
+  if (SAME_PLURAL.has(word)) return {};
+  const own = IRREGULAR_NOUNS.get(word) ?? libraryPlural(word);
+  if (own) return { s: own };
+  if (/(wo)?man$/.test(word) && word.length > 4 && ctx.count(word.slice(0, -3) + 'men') > 0) {
+    return { s: word.slice(0, -3) + 'men' };
+  }
+  if (endsInConsonantY(word)) return { s: word.slice(0, -1) + 'ies' };
+  if (sibilant(word)) return { s: choose(ctx, [word + 'es', word + 's']) };
+  if (/[^aeiou]o$/.test(word)) return { s: choose(ctx, [word + 's', word + 'es']) };
+  return { s: word + 's' };
+}
+
+/** The plural, or nothing for uncountable nouns and nouns that are plural already. */
+export function pluralForm(lemma: string, ctx: InflectionContext): string | undefined {
+  if (SAME_PLURAL.has(lemma)) return undefined;
+  if (!IRREGULAR_NOUNS.has(lemma)) {
+    const inf = new Inflectors(lemma);
+    if (inf.isNotCountable() || (inf.isPlural() && !inf.isSingular())) return undefined;
+  }
+  // "mother-in-law": the head noun comes first.
+  const m = /^([a-z]+)(-(?:in|of|at)-.+)$/.exec(lemma);
+  const head = m ? pluralPart(m[1], ctx).s : undefined;
+  const s = m ? head && head + m[2] : onLastPart(lemma, (p) => pluralPart(p, ctx)).s;
+  return s && s !== lemma ? s : undefined;
+}
+
+function ruleComparison(word: string, ctx: InflectionContext): [string, string] {
+  if (word.endsWith('e')) return [word + 'r', word + 'st'];
+  if (endsInConsonantY(word)) return [word.slice(0, -1) + 'ier', word.slice(0, -1) + 'iest'];
+  if (doubles(word, ctx) && !/[wxy]$/.test(word)) {
+    const d = word + word.slice(-1);
+    return [d + 'er', d + 'est'];
+  }
+  return [word + 'er', word + 'est'];
+}
+
+/**
+ * Comparative and superlative where English inflects at all ("bigger", not "beautifuler"): the
+ * form must occur in real text and lead back to the lemma, and a form that is a headword of its
+ * own ("number" is not numb + er) must be one the tagger's lexicon knows as a comparison.
+ * `plain` says the lemma is mainly an adjective; other lemmas need the lexicon's word.
+ */
+export function comparisonForms(lemma: string, ctx: InflectionContext, plain: boolean): Forms {
+  const own = IRREGULAR_COMPARISON.get(lemma);
+  if (own) return { r: own[0], t: own[1] };
+  if (lemma.includes('-')) return {};
+  const [r, t] = ruleComparison(lemma, ctx);
+  const out: Forms = {};
+  const accept = (form: string, superlative: boolean): boolean => {
+    if (ctx.count(form) === 0 || comparisonBase(form, superlative) !== lemma) return false;
+    if (lexiconTags(form).includes(superlative ? 'Superlative' : 'Comparative')) return true;
+    return plain && !ctx.isHeadword(form);
+  };
+  if (accept(r, false)) out.r = r;
+  if (accept(t, true)) out.t = t;
+  return out;
+}
+
+/** The spellings the ordinary rules give, consonant doubling and "y" → "i" included. */
+function regularSpellings(lemma: string, code: FormCode): string[] {
+  const last = lemma.slice(-1);
+  const stem = lemma.slice(0, -1);
+  const doubled = lemma + last;
+  const yStem = endsInConsonantY(lemma) ? stem + 'i' : null;
+  const e = last === 'e';
+  switch (code) {
+    case '3':
+    case 's':
+      return [lemma + 's', lemma + 'es', ...(yStem ? [yStem + 'es'] : [])];
+    case 'i':
+      return [
+        lemma + 'ing',
+        doubled + 'ing',
+        e ? stem + 'ing' : '',
+        stem.slice(0, -1) + 'ying',
+        lemma + 'king',
+      ];
+    case 'p':
+    case 'd':
+      return [
+        lemma + 'ed',
+        doubled + 'ed',
+        e ? lemma + 'd' : '',
+        yStem ? yStem + 'ed' : '',
+        lemma + 'ked',
+      ];
+    case 'r':
+      return [lemma + 'er', doubled + 'er', e ? lemma + 'r' : '', yStem ? yStem + 'er' : ''];
+    case 't':
+      return [lemma + 'est', doubled + 'est', e ? lemma + 'st' : '', yStem ? yStem + 'est' : ''];
+  }
+}
+
+/** "went", "children", "better": forms that no spelling rule derives from their lemma. */
+export function isIrregular(lemma: string, form: string, code: FormCode): boolean {
+  if (form === lemma) return false;
+  const cut = lemma.lastIndexOf('-');
+  if (cut >= 0 && form.startsWith(lemma.slice(0, cut + 1))) {
+    return isIrregular(lemma.slice(cut + 1), form.slice(cut + 1), code);
+  }
+  return !regularSpellings(lemma, code).includes(form);
+}
