@@ -19,7 +19,7 @@ export async function measureImport(archive: Uint8Array, docs: Documents): Promi
   const db = DatabaseHelper.instance;
   await db.database;
   const t0 = performance.now();
-  await docs.write(CSV_NAME, firstEntry(archive));
+  await docs.write(CSV_NAME, await firstEntry(archive));
   const t1 = performance.now();
   const lines = await readLines(await docs.readStream(CSV_NAME));
   await docs.remove(CSV_NAME);

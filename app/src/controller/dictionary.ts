@@ -1,4 +1,4 @@
-import { unzipSync } from 'fflate';
+import { unzip, type Unzipped } from 'fflate';
 import type { Controller } from './controller';
 import { DatabaseHelper } from './databasehelper';
 import { contentBase } from '../app_state';
@@ -162,16 +162,22 @@ export async function downloadZipFile(ctrl: Controller, address: string): Promis
   }
 }
 
-/** The content of the archive's first entry. */
-export function firstEntry(archive: Uint8Array): Uint8Array {
+/** The content of the archive's first entry, decompressed off the main thread. */
+export async function firstEntry(archive: Uint8Array): Promise<Uint8Array> {
   let first: string | null = null;
-  const files = unzipSync(archive, {
-    filter: (file) => {
-      if (first !== null) return false;
-      first = file.name;
-      return true;
-    },
-  });
+  const files = await new Promise<Unzipped>((resolve, reject) =>
+    unzip(
+      archive,
+      {
+        filter: (file) => {
+          if (first !== null) return false;
+          first = file.name;
+          return true;
+        },
+      },
+      (error, data) => (error ? reject(error) : resolve(data)),
+    ),
+  );
   if (first === null) throw new Error('the archive holds no file');
   return files[first];
 }
@@ -211,7 +217,7 @@ export async function DownloadComplete(ctrl: Controller, path: string): Promise<
     }
     console.log(`zipfile size: ${size}`);
     setProgress(ctrl, { phase: 'import', fraction: 0 });
-    await docs.write(CSV_NAME, firstEntry(await docs.read(zipName)));
+    await docs.write(CSV_NAME, await firstEntry(await docs.read(zipName)));
     logNow('finishunzip');
     let lines: string[];
     try {
