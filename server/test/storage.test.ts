@@ -126,7 +126,8 @@ describe('migrations', () => {
   it('keeps the server from starting on a refused database', async () => {
     const file = dbFile();
     openDatabase(file).close();
-    withDb(file, "INSERT INTO schema_migrations VALUES (2, 'from-a-newer-server', 'x')");
+    const next = migrations.length + 1;
+    withDb(file, `INSERT INTO schema_migrations VALUES (${next}, 'from-a-newer-server', 'x')`);
     const config = { ...loadConfig({ DATABASE_PATH: file, APP_DIR: tmp }), port: 0 };
     await expect(buildServer(config, false)).rejects.toThrow(/from-a-newer-server/);
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { AccountStore } from '../storage/accounts.js';
 import { SqliteAccountStore } from '../storage/sqlite.js';
+import { SqliteBookStore, type BookStore } from '../storage/books.js';
 import { accountRoutes } from '../routes/accounts.js';
 import { createGoogleVerifier } from './google.js';
 import { createSpeechTokens, speechTokenKey, type SpeechTokenClaims } from './speech-token.js';
@@ -10,6 +11,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The account storage, for every route that resolves a "uid". */
     accounts: AccountStore;
+    /** The server's record of each user's books. */
+    books: BookStore;
     /** Checks a speech token that this server issued; throws when it is forged or expired. */
     verifySpeechToken(token: string): Promise<SpeechTokenClaims>;
   }
@@ -36,6 +39,7 @@ export async function registerAccounts(app: FastifyInstance, config: ServerConfi
   const store = SqliteAccountStore.open(config.databasePath);
   app.addHook('onClose', () => store.close());
   app.decorate('accounts', store);
+  app.decorate('books', new SqliteBookStore(store.database));
   app.decorate('verifySpeechToken', speech.verifySpeechToken);
 
   await app.register(accountRoutes, { config, store, google, speech });

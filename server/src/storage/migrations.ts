@@ -29,6 +29,20 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: 2,
+    name: 'books',
+    sql: `
+      CREATE TABLE books (
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        book_id TEXT NOT NULL,
+        name TEXT NOT NULL DEFAULT '',
+        deleted INTEGER NOT NULL DEFAULT 0,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (account_id, book_id)
+      );
+    `,
+  },
 ];
 
 export class MigrationHistoryError extends Error {

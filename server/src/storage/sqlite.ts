@@ -83,6 +83,11 @@ export class SqliteAccountStore implements AccountStore {
     return new SqliteAccountStore(openDatabase(file));
   }
 
+  /** The open database, for the other stores that share its file. */
+  get database(): Database.Database {
+    return this.db;
+  }
+
   async guestForDevice(deviceId: string, deviceName: string): Promise<Account> {
     const now = new Date().toISOString();
     return toAccount(
