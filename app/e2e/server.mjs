@@ -3,7 +3,7 @@
 // sign their Google ID tokens with its private half).
 import fs from 'node:fs';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { exportJWK, generateKeyPair } from 'jose';
 
@@ -22,6 +22,17 @@ fs.writeFileSync(
 fs.writeFileSync(
   path.join(e2eDir, 'private.jwk.json'),
   JSON.stringify({ ...(await exportJWK(privateKey)), kid, alg: 'RS256' }),
+);
+
+// Build the dictionary archive first: built on a first request instead, it would hold the
+// server up for seconds in the middle of a test.
+execFileSync(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'server', 'src', 'dictionary', 'cli.ts')],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  },
 );
 
 const server = spawn(
