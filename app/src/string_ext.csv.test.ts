@@ -3,22 +3,10 @@ import { fileURLToPath } from 'node:url';
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { parseTranslationTable } from './string_ext';
+import { supportedLocales } from './locale';
 
-const LANGS = [
-  'en',
-  'zh-Hans',
-  'zh-Hant',
-  'ja',
-  'ko',
-  'fr',
-  'it',
-  'de',
-  'es',
-  'pt',
-  'ar',
-  'he',
-  'ru',
-];
+// The table's columns are exactly the locales the app resolves to.
+const LANGS: readonly string[] = supportedLocales;
 
 // Texts the start-up screens show before anything else has loaded.
 const STARTUP_KEYS = [

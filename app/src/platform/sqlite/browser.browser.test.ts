@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../controller/databasehelper';
 import { createBrowserClient, type BrowserSqliteClient } from './browser';
-import { runContractCase, sqliteContract, type Assert, type ContractFixture } from './contract';
+import { runContractCase, sqliteContract, type ContractFixture } from './contract';
+import { vitestAssert as assert } from './vitest_assert';
 import { isLockError } from './types';
-
-const assert: Assert = {
-  equal: (actual, expected, message) => expect(actual, message).toEqual(expected),
-  ok: (value, message) => expect(value, message).toBeTruthy(),
-  async rejects(promise, message) {
-    try {
-      await promise;
-    } catch (e) {
-      return e;
-    }
-    throw new Error(`Expected a rejection${message ? `: ${message}` : ''}`);
-  },
-};
 
 let pools = 0;
 

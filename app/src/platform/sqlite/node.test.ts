@@ -3,22 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { runContractCase, sqliteContract, type Assert, type ContractFixture } from './contract';
+import { runContractCase, sqliteContract, type ContractFixture } from './contract';
+import { vitestAssert } from './vitest_assert';
 import { createNodeClient } from './node';
 import { isLockError } from './types';
-
-export const vitestAssert: Assert = {
-  equal: (actual, expected, message) => expect(actual, message).toEqual(expected),
-  ok: (value, message) => expect(value, message).toBeTruthy(),
-  async rejects(promise, message) {
-    try {
-      await promise;
-    } catch (e) {
-      return e;
-    }
-    throw new Error(`Expected a rejection${message ? `: ${message}` : ''}`);
-  },
-};
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-sqlite-'));
