@@ -7,6 +7,7 @@ import { DatabaseHelper } from './databasehelper';
 import { onConnectivityChange } from './connectivity';
 import * as transport from './transport';
 import * as dictionary from './dictionary';
+import { Span, Word } from '../model/azure_reponse';
 import { loading } from '../model/loading';
 import { analyticsSink } from '../platform/analytics';
 import { createNodeClient } from '../platform/sqlite/node';
@@ -80,8 +81,9 @@ describe('Controller', () => {
   it('setCurrentWord clears the Collins view', () => {
     const c = new Controller();
     c.collinsShown = true;
-    c.setCurrentWord({ text: 'harbour' });
-    expect(c.currentWord).toEqual({ text: 'harbour' });
+    const word = new Word('harbour', [], 0.99, new Span(0, 7));
+    c.setCurrentWord(word);
+    expect(c.currentWord).toBe(word);
     expect(c.collinsShown).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import { DatabaseHelper } from './databasehelper';
 import { ObservableList, UpdateHub } from './observable';
+import * as books from './books';
 import * as dictionary from './dictionary';
 import { regionAddress } from './transport';
 import * as signin from './signin';
@@ -12,16 +13,10 @@ import { ImagePicker } from '../platform/picker';
 import { googleServicesAvailability } from '../platform/google';
 import { languageTag } from '../locale';
 import { setNetworkOn, networkOn } from '../app_state';
-import type {
-  APage,
-  Book,
-  BookProcessor,
-  CardModel,
-  CardScheduler,
-  PageModel,
-  ReportData,
-  Word,
-} from './pending_types';
+import type { Word } from '../model/azure_reponse';
+import type { Book } from '../model/book';
+import type { PageModel } from '../model/page_model';
+import type { APage, BookProcessor, CardModel, CardScheduler, ReportData } from './pending_types';
 
 export interface Size {
   width: number;
@@ -211,9 +206,35 @@ export class Controller {
     }
   }
 
-  /** The Google-services check; the example books of a first start arrive with the shelf. */
+  /** The Google-services check, and the example books while the store holds no page. */
   async initPagesFile(): Promise<void> {
     this.googlePlayAvailable = (await googleServicesAvailability()) === 'success';
+    const db = DatabaseHelper.instance;
+    if (!(await db.isDatabaseReady(false)) || (await db.myPageNum()) < 1) {
+      await books.createExampleBooks(this);
+    }
+  }
+
+  // ---- books and pages ----------------------------------------------------------------------
+
+  loadPage(limit: number, loadMore = false): Promise<void> {
+    return books.loadPage(this, limit, loadMore);
+  }
+
+  deleteDBPage2(page: PageModel): Promise<void> {
+    return books.deleteDBPage2(page);
+  }
+
+  loadBooks(onlyIfEmpty: boolean): Promise<void> {
+    return books.loadBooks(this, onlyIfEmpty);
+  }
+
+  updateBook(id: string, changes: books.BookUpdate = {}): Promise<void> {
+    return books.updateBook(this, id, changes);
+  }
+
+  deleteDBBook(index: number): Promise<void> {
+    return books.deleteDBBook(this, index);
   }
 
   // ---- dictionary ---------------------------------------------------------------------------

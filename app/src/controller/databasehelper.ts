@@ -1,7 +1,11 @@
-// The app's one local store: schema, opening and upgrades, and the statements on cards,
-// activity and application values. Every part of the app reaches SQLite through here.
+// The app's one local store: schema, opening and upgrades, and the statements on pages, books,
+// cards, activity and application values. Every part of the app reaches SQLite through here.
 
+import { Book } from '../model/book';
+import { parseLocalIso, toLocalIso } from '../model/dates';
 import { logNow, localTimestamp, say } from '../model/log';
+import { PageModel } from '../model/page_model';
+import { decodeSentences, encodeSentences, type SentenceModel } from '../model/sentence_model';
 import {
   defaultClient,
   isLockError,
@@ -9,6 +13,7 @@ import {
   type Row,
   type SqlDatabase,
   type SqliteClient,
+  type SqlValue,
 } from '../platform/sqlite';
 
 export const DATABASE_NAME = 'picture';
@@ -79,6 +84,17 @@ const COLUMNS = {
     'data5 INTEGER DEFAULT 0',
 };
 
+/** The columns of `page`, from its definition: the only names `saveDBPage` accepts. */
+const PAGE_COLUMNS: readonly string[] = COLUMNS.page.split(',').map((c) => c.trim().split(' ')[0]);
+
+/** The columns of `book` that `updateBookRow` may change. */
+export interface BookChanges {
+  name?: string;
+  status?: number;
+  last_time?: string;
+}
+const BOOK_CHANGE_COLUMNS: readonly string[] = ['name', 'status', 'last_time'];
+
 const createTable = (name: keyof typeof COLUMNS, ifNotExists = false) =>
   `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}${name} (${COLUMNS[name]})`;
 
@@ -131,6 +147,44 @@ export interface DatabaseHelperConfig {
 }
 
 const count = (rows: Row[]) => Number(rows[0]?.count ?? 0);
+
+/** A `page` row as a record. Lenient: a null step reads as 3, bad sentences as none. */
+function lenientPage(row: Row): PageModel {
+  const hashName = String(row.hashName);
+  let sentence: SentenceModel[] = [];
+  if (row.sentence != null && row.sentence !== '') {
+    try {
+      sentence = decodeSentences(String(row.sentence), hashName);
+    } catch {
+      sentence = [];
+    }
+  }
+  const page = pageRecord(row, hashName, row.step == null ? 3 : Number(row.step), sentence);
+  if (row.kimiNer != null) page.kimiNer = String(row.kimiNer);
+  return page;
+}
+
+/** A `page` row as a record. Strict: sentences that are not a JSON array of sentences throw. */
+function strictPage(row: Row): PageModel {
+  const hashName = String(row.hashName);
+  const page = pageRecord(row, hashName, Number(row.step), decodeSentences(row.sentence, hashName));
+  page.kimiNer = row.kimiNer == null ? null : String(row.kimiNer);
+  return page;
+}
+
+function pageRecord(row: Row, hashName: string, step: number, sentence: SentenceModel[]) {
+  return new PageModel({
+    hashName,
+    image: row.image instanceof Uint8Array ? row.image : null,
+    showName: row.showName == null ? '' : String(row.showName),
+    createTime: parseLocalIso(String(row.createTime)),
+    ocr: row.ocr == null ? '' : String(row.ocr),
+    bookUID: row.bookName == null ? '' : String(row.bookName),
+    step,
+    phrase: row.phrase == null ? null : String(row.phrase),
+    sentence,
+  });
+}
 
 /** Whole milliseconds since the epoch, rounded down, also before the epoch. */
 const millis = (d: Date) => Math.floor(d.getTime());
@@ -352,9 +406,146 @@ export class DatabaseHelper {
 
   // Pages ------------------------------------------------------------------------------------
 
+  /** Stores a newly captured page; an existing hashName fails with the engine's error. */
+  async insertPage(page: PageModel): Promise<void> {
+    const db = await this.database;
+    await db.rawInsert(
+      'insert into page (hashName, showName, createTime, ocr, sentence, bookName, step) ' +
+        'values(?,?,?,?,?,?,?)',
+      [
+        page.hashName,
+        page.showName,
+        toLocalIso(page.createTime),
+        page.ocr,
+        encodeSentences(page.sentence),
+        page.bookUID,
+        page.step,
+      ],
+    );
+  }
+
+  /** Stores an example page; its "ocr" stays null until the pages screen reads its assets. */
+  async insertExamplePages(page: PageModel): Promise<void> {
+    const db = await this.database;
+    await db.rawInsert(
+      'insert into page (hashName, showName, createTime, bookName, step, sentence) ' +
+        'values(?,?,?,?,?,?)',
+      [
+        page.hashName,
+        page.showName,
+        toLocalIso(page.createTime),
+        page.bookUID,
+        page.step,
+        encodeSentences(page.sentence),
+      ],
+    );
+  }
+
+  /**
+   * Updates the columns in `values` of the page `hashName`; dates are stored as local ISO text.
+   * Gives the number of rows changed. A name that is no column of `page` throws.
+   */
+  async saveDBPage(hashName: string, values: Record<string, SqlValue | Date>): Promise<number> {
+    const columns = Object.keys(values);
+    const unknown = columns.filter((c) => !PAGE_COLUMNS.includes(c));
+    if (unknown.length > 0)
+      throw new Error(`saveDBPage: no such page column: ${unknown.join(', ')}`);
+    if (columns.length === 0) return 0;
+    const stored: Record<string, SqlValue> = {};
+    for (const c of columns) {
+      const v = values[c];
+      stored[c] = v instanceof Date ? toLocalIso(v) : v;
+    }
+    const db = await this.database;
+    return db.update('page', stored, { where: 'hashName = ?', whereArgs: [hashName] });
+  }
+
+  async getDBPage(hashName: string): Promise<PageModel> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM page WHERE hashName = ?', [hashName]);
+    if (rows.length === 0) throw new Error('未找到对应hashName的页面: ' + hashName);
+    return lenientPage(rows[0]);
+  }
+
+  /** The pages of the book below step 3, in the engine's order; bad sentences throw. */
+  async getUnFinishedPages(bookId: string): Promise<PageModel[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM page WHERE bookName = ? AND step < ?', [bookId, 3]);
+    return rows.map(strictPage);
+  }
+
+  /** A book's pages by ascending createTime, `limit` of them after the first `offset`. */
+  async queryPages(bookId: string, offset: number, limit: number): Promise<PageModel[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT * FROM page WHERE bookName = ? ORDER BY createTime ASC LIMIT ? OFFSET ?',
+      [bookId, limit, offset],
+    );
+    return rows.map(lenientPage);
+  }
+
+  async deletePage(hashName: string): Promise<number> {
+    const db = await this.database;
+    return db.delete('page', { where: 'hashName=?', whereArgs: [hashName] });
+  }
+
+  /** Deletes every page of the book; gives how many went. */
+  async deleteBookPages(bookId: string): Promise<number> {
+    const db = await this.database;
+    return db.delete('page', { where: 'bookName=?', whereArgs: [bookId] });
+  }
+
+  async bookPageCount(bookId: string): Promise<number> {
+    const db = await this.database;
+    return count(await db.query('SELECT COUNT(*) as count FROM page WHERE bookName = ?', [bookId]));
+  }
+
   async myPageNum(): Promise<number> {
     const db = await this.database;
     return count(await db.query('select count(*) as count from page'));
+  }
+
+  // Books ------------------------------------------------------------------------------------
+
+  /** Stores the book, replacing a row with its id ("processed_pages" is left empty). */
+  async insertBook(book: Book): Promise<void> {
+    const db = await this.database;
+    await db.insert('book', { ...book.toMap() }, { conflict: 'replace' });
+  }
+
+  /** Books whose status is not 1 (completed); a null status is not "not 1" in SQL. */
+  async getUnfinishedBooks(): Promise<Book[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM book WHERE status != ?', [1]);
+    return rows.map((row) => Book.fromMap(row));
+  }
+
+  /** The shelf, newest first: `limit` books after the first `offset`. */
+  async queryBooks(offset: number, limit: number): Promise<Book[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM book ORDER BY create_time DESC LIMIT ? OFFSET ?', [
+      limit,
+      offset,
+    ]);
+    return rows.map((row) => Book.fromMap(row));
+  }
+
+  /** Changes the given columns of the book; nothing given changes nothing. */
+  async updateBookRow(id: string, values: BookChanges): Promise<number> {
+    const columns = Object.keys(values) as (keyof BookChanges)[];
+    const unknown = columns.filter((c) => !BOOK_CHANGE_COLUMNS.includes(c));
+    if (unknown.length > 0)
+      throw new Error(`updateBookRow: not a book change: ${unknown.join(', ')}`);
+    const stored: Record<string, SqlValue> = {};
+    for (const c of columns) if (values[c] !== undefined) stored[c] = values[c];
+    if (Object.keys(stored).length === 0) return 0;
+    const db = await this.database;
+    return db.update('book', stored, { where: 'id = ?', whereArgs: [id] });
+  }
+
+  async deleteBookRow(id: string): Promise<number> {
+    const db = await this.database;
+    return db.delete('book', { where: 'id=?', whereArgs: [id] });
   }
 
   // Application values -----------------------------------------------------------------------

@@ -4,16 +4,6 @@
 export interface APage {
   readonly hashName: string;
 }
-export interface Book {
-  readonly id: string;
-  name: string;
-}
-export interface PageModel {
-  readonly hashName: string;
-}
-export interface Word {
-  readonly text: string;
-}
 export interface CardModel {
   readonly word: string;
 }

@@ -3,6 +3,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { setNavElement } from '../platform/screens';
 import { MainMenu } from './main_menu';
 
 setupIonicReact({ mode: 'ios', swipeBackEnabled: false });
@@ -11,7 +12,7 @@ setupIonicReact({ mode: 'ios', swipeBackEnabled: false });
 export default function IonicShell() {
   return (
     <IonApp>
-      <IonNav root={() => <MainMenu />} animated />
+      <IonNav ref={setNavElement} root={() => <MainMenu />} animated />
     </IonApp>
   );
 }

@@ -1,18 +1,86 @@
-import { useState } from 'react';
-import { IonContent, IonFooter, IonIcon, IonModal, IonPage, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonAlert,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonList,
+  IonModal,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
 import { calendarOutline, personCircleOutline, schoolOutline } from 'ionicons/icons';
 import { Controller } from '../controller/controller';
 import { find } from '../controller/locator';
-import { logNow } from '../model/log';
+import { useObservableList } from '../controller/observable';
+import { bookPageCount } from '../controller/books';
+import { BookTile } from '../model/book_tile';
+import { localTimestamp, logNow } from '../model/log';
 import { Profile, profileHeight } from '../model/profile';
+import { replaceScreen } from '../platform/screens';
 import { lol } from '../string_ext';
+import { BookPage2 } from './bookpages2';
 
-/** The home screen. Its shelf, capture row and flash card join with their subsystems. */
+export const LOAD_ERROR = 'load data error, restart or upgrade the app';
+const RENAME_MAX = 30;
+
+/** Pages that fill the first screen of the book pages grid. */
+export function firstScreenPageCount(width: number, height: number, topInset: number): number {
+  const rows = Math.floor((height - (topInset + 40) - 50) / ((width - 40) / 3 / 0.9) + 1);
+  return rows * 3 - 2;
+}
+
+/** Opens the book at `index` of the shelf on its pages screen. */
+export async function showBook(ctrl: Controller, index: number): Promise<void> {
+  const book = ctrl.books.at(index);
+  if (!book) return;
+  ctrl.currentBook = book;
+  ctrl.pages.clear();
+  const { width, height } = ctrl.screenSize ?? {
+    width: window.innerWidth,
+    height: window.innerHeight,
+  };
+  await ctrl.loadPage(firstScreenPageCount(width, height, ctrl.notchHeight?.[0] ?? 0));
+  book.pageCount = await bookPageCount(book.id);
+  logNow('showBook', null, null, book.name);
+  await replaceScreen(() => <BookPage2 />);
+}
+
+/** Gives the book at `index` a new name when it differs, and reports it. */
+export async function realRenamePage(ctrl: Controller, index: number, name: string): Promise<void> {
+  const book = ctrl.books.at(index);
+  if (!book || name === book.name) return;
+  book.name = name;
+  ctrl.books.refresh();
+  await ctrl.updateBook(book.id, { name, sendServer: true });
+}
+
+/** The home screen. The capture row, the flash card and the search join with their subsystems. */
 export function MainMenu() {
   const ctrl = find(Controller);
+  const books = useObservableList(ctrl.books);
+  const [shelf, setShelf] = useState<'loading' | 'ready' | 'failed'>('loading');
   const [profileOpen, setProfileOpen] = useState(false);
+  const [renaming, setRenaming] = useState<number | null>(null);
+  const [deleting, setDeleting] = useState<number | null>(null);
+  const openRow = useRef<HTMLIonItemSlidingElement | null>(null);
+
+  useEffect(() => {
+    ctrl.loadBooks(true).then(
+      () => setShelf('ready'),
+      (e: unknown) => {
+        console.log(String(e));
+        setShelf('failed');
+      },
+    );
+  }, [ctrl]);
+
   const height = ctrl.screenSize?.height ?? window.innerHeight;
   const sheet = Math.min(1, (profileHeight(ctrl, false) + 40) / height);
+  const renameBook = renaming === null ? undefined : books[renaming];
+  const deleteBook = deleting === null ? undefined : books[deleting];
 
   return (
     <IonPage data-testid="main-menu">
@@ -21,6 +89,39 @@ export function MainMenu() {
           <h2 className="main-heading">{lol('menu_anki')}</h2>
           <div className="main-empty" />
           <h2 className="main-heading">{lol(ctrl.pageRecognised ? 'menu_page' : 'menu_page2')}</h2>
+          {shelf === 'failed' && <p className="load-error">{LOAD_ERROR}</p>}
+          {shelf === 'ready' && (
+            <IonList className="shelf" data-testid="shelf" lines="none">
+              {books.map((book, i) => (
+                <BookTile
+                  key={book.id}
+                  testId={`book-${book.id}`}
+                  cover={book.cover}
+                  title={book.name}
+                  date={localTimestamp(book.createTime).slice(0, 19)}
+                  onTap={() => void showBook(ctrl, i)}
+                  onRename={() => setRenaming(i)}
+                  onDelete={() => setDeleting(i)}
+                  onOpening={(row) => {
+                    // Only one row shows its actions at a time.
+                    if (openRow.current && openRow.current !== row) void openRow.current.close();
+                    openRow.current = row;
+                  }}
+                />
+              ))}
+            </IonList>
+          )}
+          {shelf === 'ready' && (
+            <IonInfiniteScroll
+              threshold="80px"
+              onIonInfinite={(e) => {
+                const done = () => void (e.target as HTMLIonInfiniteScrollElement).complete();
+                ctrl.loadBooks(false).then(done, done);
+              }}
+            >
+              <IonInfiniteScrollContent />
+            </IonInfiniteScroll>
+          )}
         </div>
       </IonContent>
       <IonFooter className="bottom-bar">
@@ -57,6 +158,45 @@ export function MainMenu() {
       >
         {profileOpen && <Profile controller={ctrl} onClose={() => setProfileOpen(false)} />}
       </IonModal>
+      <IonAlert
+        isOpen={renameBook !== undefined}
+        header={lol('rename')}
+        inputs={[
+          {
+            name: 'name',
+            type: 'text',
+            placeholder: lol('rename_hint'),
+            attributes: { maxlength: RENAME_MAX, autofocus: true },
+          },
+        ]}
+        buttons={[
+          { text: lol('cancel'), role: 'cancel' },
+          {
+            text: lol('save'),
+            handler: (values: { name?: string }) => {
+              const name = (values.name ?? '').slice(0, RENAME_MAX);
+              if (name !== '' && renaming !== null) void realRenamePage(ctrl, renaming, name);
+            },
+          },
+        ]}
+        onDidDismiss={() => setRenaming(null)}
+      />
+      <IonAlert
+        isOpen={deleteBook !== undefined}
+        header={lol('delete_book')}
+        message={lol('delete_book_desc')}
+        buttons={[
+          { text: lol('cancel'), role: 'cancel' },
+          {
+            text: lol('delete'),
+            role: 'destructive',
+            handler: () => {
+              if (deleting !== null) void ctrl.deleteDBBook(deleting);
+            },
+          },
+        ]}
+        onDidDismiss={() => setDeleting(null)}
+      />
     </IonPage>
   );
 }

@@ -1,0 +1,210 @@
+// The controller's book and page operations behind the shelf, the book pages screen and the
+// editor: loading the open book's pages (and the example pages), new pages for captured
+// pictures, and renaming, completing and deleting books.
+
+import type { Controller } from './controller';
+import { DatabaseHelper, type BookChanges } from './databasehelper';
+import { get2API } from './transport';
+import { Book, BookStatus } from '../model/book';
+import { toLocalIso } from '../model/dates';
+import { say } from '../model/log';
+import { PageModel, Step } from '../model/page_model';
+import { pictureExists } from '../platform/pictures';
+import { lol } from '../string_ext';
+
+/** The built-in books; they are never sent to the server nor processed. */
+export const EXAMPLE_BOOK_IDS: readonly string[] = ['100000-14', '100000-8', '100000-1'];
+const EXAMPLE_PREFIX = '100000-';
+/** How many books the shelf loads at a time. */
+export const SHELF_PAGE = 10;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export function isExampleBook(id: string): boolean {
+  return EXAMPLE_BOOK_IDS.includes(id);
+}
+
+/** The example page number `j` of book `bookId`. */
+export function examplePage(
+  bookId: string,
+  j: number,
+  createTime: Date,
+  pageNum: number,
+): PageModel {
+  const hashName = EXAMPLE_PREFIX + j;
+  return new PageModel({
+    hashName,
+    showName: `assets/100000/${hashName}.jpg`,
+    createTime,
+    ocr: '',
+    bookUID: bookId,
+    step: Step.analysed,
+    pageNum,
+    sentence: [],
+  });
+}
+
+/**
+ * Appends the next pages of the current book to `ctrl.pages` (a request for 13 asks for 15).
+ * Rows that can never be shown again are deleted instead. An example book opened for the first
+ * time gets its pages created.
+ */
+export async function loadPage(ctrl: Controller, limit: number, loadMore = false): Promise<void> {
+  const book = ctrl.currentBook;
+  if (!book) return;
+  const db = DatabaseHelper.instance;
+  const wanted = limit === 13 ? 15 : limit;
+  const rows = await db.queryPages(book.id, ctrl.pages.length, wanted);
+  if (rows.length > 0 || loadMore) {
+    for (const page of rows) {
+      page.pageNum = ctrl.pages.length + 1;
+      if (!isExampleBook(page.bookUID) && !page.image && !(await pictureExists(page.showName))) {
+        // The picture went away before it was compressed: nothing to show or upload.
+        await deleteDBPage2(page);
+        continue;
+      }
+      if (book.status === BookStatus.completed && page.step < Step.analysed) {
+        // A finished book is never processed again, so this page would stay broken.
+        await deleteDBPage2(page);
+        continue;
+      }
+      ctrl.pages.add(page);
+    }
+    return;
+  }
+  if (!isExampleBook(book.id)) return;
+  const first = Number(book.id.slice(EXAMPLE_PREFIX.length));
+  const at = ctrl.exampleFirstPages.indexOf(first);
+  if (at < 0 || at + 1 >= ctrl.exampleFirstPages.length) return;
+  const end = ctrl.exampleFirstPages[at + 1];
+  const now = Date.now();
+  for (let j = first; j < end; j++) {
+    const page = examplePage(book.id, j, new Date(now + (j - first) * 10 * MINUTE), j - first + 1);
+    await db.insertExamplePages(page);
+    ctrl.pages.add(page);
+  }
+}
+
+/** Deletes the page's row without waiting for it; the in-memory lists stay as they are. */
+export async function deleteDBPage2(page: PageModel): Promise<void> {
+  DatabaseHelper.instance.deletePage(page.hashName).catch(() => {});
+}
+
+/**
+ * New pages for captured pictures, in order: added to the open book when there is one (numbered
+ * on from its page count, spaced from its last page unless that is over an hour old), else to a
+ * new book. Pages are five minutes apart; nothing is stored.
+ */
+export function newPagesFromImages(
+  ctrl: Controller,
+  paths: readonly string[],
+  now: Date = new Date(),
+): PageModel[] {
+  const book = ctrl.currentBook;
+  const bookId = book ? book.id : crypto.randomUUID();
+  let n = book ? book.pageCount + 1 : 1;
+  const recent = book !== null && now.getTime() - book.lastTime.getTime() <= HOUR;
+  const base = recent ? book.lastTime.getTime() : now.getTime();
+  return paths.map((showName) => {
+    const page = new PageModel({
+      hashName: crypto.randomUUID(),
+      showName,
+      createTime: new Date(base + n * 5 * MINUTE),
+      ocr: '',
+      bookUID: bookId,
+      step: Step.captured,
+      pageNum: n,
+      sentence: [],
+    });
+    n += 1;
+    return page;
+  });
+}
+
+/** Appends the next ten books of the shelf, newest first; with `onlyIfEmpty`, only a first load. */
+export async function loadBooks(ctrl: Controller, onlyIfEmpty: boolean): Promise<void> {
+  if (onlyIfEmpty && ctrl.books.length > 0) return;
+  const books = await DatabaseHelper.instance.queryBooks(ctrl.books.length, SHELF_PAGE);
+  if (books.length > 0) ctrl.books.addAll(books);
+}
+
+export interface BookUpdate {
+  name?: string | null;
+  status?: BookStatus | null;
+  lastPageTime?: Date | null;
+  /** Report a new name to the server too. */
+  sendServer?: boolean;
+}
+
+/** Stores the given fields of book `id`; a rename with `sendServer` is reported, unawaited. */
+export async function updateBook(
+  ctrl: Controller,
+  id: string,
+  { name = null, status = null, lastPageTime = null, sendServer = false }: BookUpdate = {},
+): Promise<void> {
+  const values: BookChanges = {};
+  if (name != null) values.name = name;
+  if (status != null) values.status = status.index;
+  if (lastPageTime != null) values.last_time = toLocalIso(lastPageTime);
+  if (name != null && sendServer) void reportBook(ctrl, id, 'rebook', name);
+  if (Object.keys(values).length > 0) await DatabaseHelper.instance.updateBookRow(id, values);
+}
+
+/**
+ * Deletes the book at `index` of the shelf with its pages, tells the server, and records the id
+ * so that a processing walk over the book stops.
+ */
+export async function deleteDBBook(ctrl: Controller, index: number): Promise<void> {
+  const book: Book | undefined = ctrl.books.at(index);
+  if (!book) return;
+  ctrl.books.removeAt(index);
+  // Marked first: a walk over this book stops at its next page, even while rows are deleted.
+  ctrl.deletedBooks.add(book.id);
+  const db = DatabaseHelper.instance;
+  const n = await db.deleteBookPages(book.id);
+  say('delete ' + n + ' pages');
+  db.deleteBookRow(book.id).catch(() => {});
+  void reportBook(ctrl, book.id, 'delbook', '');
+}
+
+/** Number of page rows of the book. */
+export function bookPageCount(id: string): Promise<number> {
+  return DatabaseHelper.instance.bookPageCount(id);
+}
+
+/** The book bookkeeping report; its answer is not read and `get2API` never fails. */
+function reportBook(ctrl: Controller, id: string, op: 'rebook' | 'delbook', name: string) {
+  return get2API(ctrl, '/api/azure/operate', { uid: ctrl.uid ?? '', hashName: id, op, name });
+}
+
+/** The example books of a first start: ids, name keys and creation time offsets. */
+const EXAMPLE_BOOKS: readonly { id: string; nameKey: string; ageMs: number }[] = [
+  { id: '100000-14', nameKey: 'example0', ageMs: 0 },
+  { id: '100000-8', nameKey: 'example1', ageMs: 60_000 },
+  { id: '100000-1', nameKey: 'example2', ageMs: 120_000 },
+];
+
+/** Puts the three example books on the shelf, in order, with their covers. */
+export async function createExampleBooks(ctrl: Controller, now = new Date()): Promise<void> {
+  console.log('start init page files');
+  for (const { id, nameKey, ageMs } of EXAMPLE_BOOKS) {
+    const cover = await ctrl
+      .loadUint8ListFromPath(`assets/100000/${id}.jpg`)
+      .catch((e: unknown) => {
+        say(`example cover ${id}: ${String(e)}`);
+        return null;
+      });
+    const book = new Book({
+      id,
+      name: lol(nameKey),
+      cover,
+      createTime: new Date(now.getTime() - ageMs),
+      lastTime: now,
+      status: BookStatus.created,
+    });
+    await DatabaseHelper.instance.insertBook(book);
+    ctrl.books.add(book);
+  }
+  console.log('finish page files');
+}

@@ -1,0 +1,170 @@
+// One photographed page: one row of the `page` table with its image, layout and analysis.
+
+import { DatabaseHelper } from '../controller/databasehelper';
+import { isPicturePath, readPicture, removePicture } from '../platform/pictures';
+import type { SentenceModel } from './sentence_model';
+
+/** Longest side of a stored page image. */
+export const MAX_SIDE = 2048;
+/** Largest stored page image that is kept as captured. */
+export const MAX_BYTES = 1_048_576;
+export const JPEG_QUALITY = 0.9;
+
+/** Processing steps of a page; 1 is never used. */
+export const Step = {
+  captured: 0,
+  recognised: 2,
+  analysed: 3,
+  entities: 4,
+} as const;
+
+export interface PageInit {
+  hashName: string;
+  image?: Uint8Array | null;
+  showName: string;
+  createTime: Date;
+  ocr: string;
+  bookUID: string;
+  step?: number;
+  pageNum?: number;
+  phrase?: string | null;
+  kimiNer?: string | null;
+  sentence?: SentenceModel[];
+}
+
+const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
+
+/**
+ * The size a picture of `width` × `height` pixels and `bytes` bytes is re-encoded at, or null
+ * when it is stored as it is (no side above 2048 and at most 1 MiB).
+ */
+export function compressedSize(
+  width: number,
+  height: number,
+  bytes: number,
+): { width: number; height: number } | null {
+  if (width <= MAX_SIDE && height <= MAX_SIDE && bytes <= MAX_BYTES) return null;
+  const longer = Math.max(width, height);
+  const scale = longer > MAX_SIDE ? MAX_SIDE / longer : 1;
+  // A sliver of a picture must keep one pixel: the encoder refuses an empty canvas.
+  return {
+    width: Math.max(1, roundHalfAway(width * scale)),
+    height: Math.max(1, roundHalfAway(height * scale)),
+  };
+}
+
+export class PageModel {
+  /** Identity of the page in every statement and server route. */
+  hashName: string;
+  /** The stored image after `compress`; null until then. */
+  image: Uint8Array | null;
+  /** Path of the captured picture, or of an asset for example pages. */
+  showName: string;
+  /** Pages of a book are always listed by ascending `createTime`. */
+  createTime: Date;
+  /** The server's layout JSON; empty until the page is recognised. */
+  ocr: string;
+  /** `id` of the owning book (column "bookName"). */
+  bookUID: string;
+  step: number;
+  /** 1-based number within the book as far as the current list knows; not stored. */
+  pageNum: number;
+  phrase: string | null;
+  kimiNer: string | null;
+  sentence: SentenceModel[];
+
+  constructor(init: PageInit) {
+    this.hashName = init.hashName;
+    this.image = init.image ?? null;
+    this.showName = init.showName;
+    this.createTime = init.createTime;
+    this.ocr = init.ocr;
+    this.bookUID = init.bookUID;
+    this.step = init.step ?? Step.captured;
+    this.pageNum = init.pageNum ?? 0;
+    this.phrase = init.phrase ?? null;
+    this.kimiNer = init.kimiNer ?? null;
+    this.sentence = init.sentence ?? [];
+  }
+
+  /**
+   * Brings the picture at `showName` into its stored form (at most 2048 pixels a side and
+   * 1 MiB, else re-encoded as JPEG) and writes "image" and "showName" of the row.
+   */
+  async compress(): Promise<void> {
+    try {
+      const source = this.showName;
+      const bytes = await readPicture(source);
+      const bitmap = await decode(bytes);
+      if (!bitmap) return;
+      try {
+        const size = compressedSize(bitmap.width, bitmap.height, bytes.byteLength);
+        if (size === null) {
+          this.image = bytes;
+        } else {
+          console.log('resize ' + this.showName);
+          const canvas = drawScaled(bitmap, size.width, size.height);
+          console.log('finish resize  ' + this.showName);
+          const jpeg = await encodeJpeg(canvas);
+          this.image = jpeg;
+          console.log(`img compressed ${bytes.byteLength} -> ${jpeg.byteLength}`);
+          this.showName += '.jpg';
+        }
+      } finally {
+        bitmap.close();
+      }
+      const changed = await DatabaseHelper.instance.saveDBPage(this.hashName, {
+        image: this.image,
+        showName: this.showName,
+      });
+      // The captured file is ours alone; once the row holds the image it is not needed.
+      if (changed === 1 && isPicturePath(source)) await removePicture(source);
+    } catch (e) {
+      console.log('Error preprocessing image: ' + String(e));
+    }
+  }
+}
+
+/** Null when the bytes are no picture the platform can decode. */
+async function decode(bytes: Uint8Array): Promise<ImageBitmap | null> {
+  try {
+    return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  } catch {
+    return null;
+  }
+}
+
+type Canvas = OffscreenCanvas | HTMLCanvasElement;
+
+function drawScaled(bitmap: ImageBitmap, width: number, height: number): Canvas {
+  let canvas: Canvas;
+  if (typeof OffscreenCanvas !== 'undefined') {
+    canvas = new OffscreenCanvas(width, height);
+  } else {
+    canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+  }
+  const ctx = canvas.getContext('2d') as
+    OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+  if (!ctx) throw new Error('no 2D canvas to resize the picture');
+  // "low" is the plain bilinear filter; the higher settings add mipmaps or bicubic filtering.
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'low';
+  ctx.drawImage(bitmap, 0, 0, width, height);
+  return canvas;
+}
+
+async function encodeJpeg(canvas: Canvas): Promise<Uint8Array> {
+  let blob: Blob | null;
+  if ('convertToBlob' in canvas) {
+    blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+  } else {
+    blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
+    );
+  }
+  if (!blob || blob.type !== 'image/jpeg')
+    throw new Error('the picture could not be encoded as JPEG');
+  return new Uint8Array(await blob.arrayBuffer());
+}
