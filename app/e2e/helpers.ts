@@ -89,3 +89,25 @@ export async function fakeGoogleSignIn(page: Page, token: string): Promise<void>
 }
 
 export const e2eDatabase = path.join(here, '..', '..', '.tmp', 'e2e', 'veltora.db');
+
+/** A first start through to the home screen as a guest. */
+export async function startAsGuest(page: Page): Promise<void> {
+  await page.goto('/');
+  await walkToWelcome(page);
+  await page.getByTestId('signin-guest').click();
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+}
+
+/** After a reload: a guest signs in again from the welcome panel. */
+export async function signInAgainAsGuest(page: Page): Promise<void> {
+  await page.getByTestId('signin-guest').click();
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+}
+
+export const shelfIds = async (page: Page): Promise<string[]> =>
+  page
+    .getByTestId('shelf')
+    .locator('ion-item-sliding')
+    .evaluateAll((rows) =>
+      rows.map((r) => (r.getAttribute('data-testid') ?? '').replace(/^book-/, '')),
+    );

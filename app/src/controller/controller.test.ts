@@ -204,3 +204,28 @@ describe('connectivity watch', () => {
     },
   );
 });
+
+describe('first start', () => {
+  it('puts the three example books on the shelf once, newest first', async () => {
+    const c = new Controller();
+    vi.spyOn(c, 'loadUint8ListFromPath').mockRejectedValue(new Error('no assets in Node'));
+    await c.initPagesFile();
+    expect(c.books.value.map((b) => b.id)).toEqual(['100000-14', '100000-8', '100000-1']);
+    const times = c.books.value.map((b) => b.createTime.getTime());
+    expect(times[0] - times[1]).toBe(60_000);
+    expect(times[1] - times[2]).toBe(60_000);
+    // Renamed and one deleted, never opened: a restart keeps that.
+    const db = DatabaseHelper.instance;
+    await db.updateBookRow('100000-8', { name: 'Mine' });
+    await db.deleteBookRow('100000-1');
+    const again = new Controller();
+    vi.spyOn(again, 'loadUint8ListFromPath').mockRejectedValue(new Error('no assets in Node'));
+    await again.initPagesFile();
+    expect(again.books.length).toBe(0);
+    await again.loadBooks(true);
+    expect(again.books.value.map((b) => [b.id, b.name])).toEqual([
+      ['100000-14', expect.any(String)],
+      ['100000-8', 'Mine'],
+    ]);
+  });
+});

@@ -206,13 +206,16 @@ export class Controller {
     }
   }
 
-  /** The Google-services check, and the example books while the store holds no page. */
+  /** The Google-services check, and the example books on a first start. */
   async initPagesFile(): Promise<void> {
     this.googlePlayAvailable = (await googleServicesAvailability()) === 'success';
     const db = DatabaseHelper.instance;
-    if (!(await db.isDatabaseReady(false)) || (await db.myPageNum()) < 1) {
-      await books.createExampleBooks(this);
-    }
+    // A store with books but no pages yet (the examples never opened) is no first start:
+    // making the examples again would undo the user's renames and deletions.
+    const firstStart =
+      !(await db.isDatabaseReady(false)) ||
+      ((await db.myPageNum()) < 1 && (await db.queryBooks(0, 1)).length === 0);
+    if (firstStart) await books.createExampleBooks(this);
   }
 
   // ---- books and pages ----------------------------------------------------------------------
