@@ -25,6 +25,11 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.mjs'], languageOptions: { globals: globals.node } },
+  // Benchmarks run part of their code inside the page.
+  {
+    files: ['scripts/bench-*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
   { files: ['app/sw-template.js'], languageOptions: { globals: globals.serviceworker } },
   {
     rules: {

@@ -1,0 +1,76 @@
+// Opening an example book for the first time, in headless Chromium at a phone viewport: from
+// the tap on the shelf to a grid whose pages all show their images with their analysis loaded
+// (the pages are created and filled from the assets on this first opening).
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from './chromium.mjs';
+import { ensureDictionary, startServer } from './lib.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const BOOK = process.env.BENCH_BOOK ?? '100000-14';
+const port = 8300 + Math.floor(Math.random() * 500);
+const base = `http://127.0.0.1:${port}/`;
+
+await ensureDictionary();
+const server = startServer({ PORT: String(port), LOG_LEVEL: 'warn', DATABASE_PATH: ':memory:' });
+for (let i = 0; ; i++) {
+  try {
+    if ((await fetch(base + 'stte')).ok) break;
+  } catch {
+    if (i > 100) throw new Error('server did not start');
+  }
+  await new Promise((r) => setTimeout(r, 100));
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const figures = [];
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.goto(base);
+    await page.click('[data-testid=agree]');
+    for (let i = 0; i < 5; i++) await page.click('[data-testid=tutorial-button]');
+    await page.click('[data-testid=signin-guest]');
+    await page.waitForSelector(`[data-testid="book-${BOOK}"]`);
+    // Let the dictionary import of the first start finish: it holds the store meanwhile.
+    await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
+      timeout: 60_000,
+    });
+    const start = await page.evaluate(() => performance.now());
+    await page.click(`[data-testid="book-${BOOK}"]`);
+    await page.waitForFunction(
+      () => {
+        const tiles = [...document.querySelectorAll('[data-testid=page-grid] .page-tile')];
+        return (
+          tiles.length > 0 &&
+          !document.querySelector('[data-testid=page-processing]') &&
+          tiles.every((t) => {
+            const img = t.querySelector('img');
+            return img && img.complete && img.naturalWidth > 0;
+          })
+        );
+      },
+      null,
+      { timeout: 30_000, polling: 'raf' },
+    );
+    const end = await page.evaluate(() => performance.now());
+    const tiles = await page.locator('[data-testid=page-grid] .page-tile').count();
+    figures.push({ ms: end - start, tiles });
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+}
+
+const sorted = figures.map((f) => f.ms).sort((a, b) => a - b);
+console.log(`book ${BOOK}, ${figures[0].tiles} pages on the first screen, ${RUNS} runs`);
+console.log(
+  `first opening, tap to filled grid: median ${sorted[Math.floor(RUNS / 2)].toFixed(0)} ms, best ${sorted[0].toFixed(0)} ms, worst ${sorted[RUNS - 1].toFixed(0)} ms (target ≤ 1000 ms)`,
+);
