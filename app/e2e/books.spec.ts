@@ -67,9 +67,15 @@ test('pages can be reordered and deleted, and that persists', async ({ page }) =
   await expect(page.getByTestId('page-processing')).toHaveCount(0, { timeout: 15_000 });
   const order = () => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
 
-  // Long-press the third page and drop it on the first.
+  // Long-press the third page and drop it on the first, once the screen has finished sliding in.
   const third = (await tiles.nth(2).boundingBox())!;
   const first = (await tiles.nth(0).boundingBox())!;
+  const centre = [third.x + third.width / 2, third.y + third.height / 2];
+  await expect
+    .poll(() =>
+      page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.page-tile'), centre),
+    )
+    .toBe(true);
   await page.mouse.move(third.x + third.width / 2, third.y + third.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);
