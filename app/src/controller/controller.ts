@@ -2,6 +2,7 @@ import { DatabaseHelper } from './databasehelper';
 import { ObservableList, UpdateHub } from './observable';
 import * as books from './books';
 import * as dictionary from './dictionary';
+import * as reading from './reading';
 import { regionAddress } from './transport';
 import * as signin from './signin';
 import type { User } from '../model/user';
@@ -13,10 +14,11 @@ import { ImagePicker } from '../platform/picker';
 import { googleServicesAvailability } from '../platform/google';
 import { languageTag } from '../locale';
 import { setNetworkOn, networkOn } from '../app_state';
-import type { Word } from '../model/azure_reponse';
+import type { Point, Word } from '../model/azure_reponse';
+import type { APage } from '../model/apage';
 import type { Book } from '../model/book';
 import type { PageModel } from '../model/page_model';
-import type { APage, BookProcessor, CardModel, CardScheduler, ReportData } from './pending_types';
+import type { BookProcessor, CardModel, CardScheduler, ReportData } from './pending_types';
 
 export interface Size {
   width: number;
@@ -238,6 +240,24 @@ export class Controller {
 
   deleteDBBook(index: number): Promise<void> {
     return books.deleteDBBook(this, index);
+  }
+
+  // ---- reading screen -----------------------------------------------------------------------
+
+  initPageWords(screen?: reading.ReadingScreen): Promise<void> {
+    return reading.initPageWords(this, screen);
+  }
+
+  hitTest(point: Point): boolean {
+    return reading.hitTest(this, point);
+  }
+
+  savePageSentence(page: PageModel): void {
+    reading.savePageSentence(page);
+  }
+
+  findCard(word: string): CardModel | null {
+    return reading.findCard(this, word);
   }
 
   // ---- dictionary ---------------------------------------------------------------------------

@@ -1,9 +1,6 @@
 // Records the controller holds for subsystems that define them in full; each subsystem replaces
 // its entry here with its real record as it lands.
 
-export interface APage {
-  readonly hashName: string;
-}
 export interface CardModel {
   readonly word: string;
 }
