@@ -33,6 +33,12 @@ try {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
+    const marks = [];
+    page.on('console', (m) => {
+      const t = m.text();
+      if (/showBook|ocr loaded/.test(t))
+        marks.push([t.slice(11, 23), t.replace(/^.*?[>] ?/, '').slice(0, 40)]);
+    });
     await page.goto(base);
     await page.click('[data-testid=agree]');
     for (let i = 0; i < 5; i++) await page.click('[data-testid=tutorial-button]');
@@ -62,6 +68,8 @@ try {
     const end = await page.evaluate(() => performance.now());
     const tiles = await page.locator('[data-testid=page-grid] .page-tile').count();
     figures.push({ ms: end - start, tiles });
+    if (process.env.BENCH_VERBOSE)
+      console.log(JSON.stringify([marks[0], marks[1], marks[marks.length - 1]]));
     await context.close();
   }
 } finally {

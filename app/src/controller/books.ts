@@ -79,11 +79,13 @@ export async function loadPage(ctrl: Controller, limit: number, loadMore = false
   if (at < 0 || at + 1 >= ctrl.exampleFirstPages.length) return;
   const end = ctrl.exampleFirstPages[at + 1];
   const now = Date.now();
+  const pages: PageModel[] = [];
   for (let j = first; j < end; j++) {
-    const page = examplePage(book.id, j, new Date(now + (j - first) * 10 * MINUTE), j - first + 1);
-    await db.insertExamplePages(page);
-    ctrl.pages.add(page);
+    pages.push(examplePage(book.id, j, new Date(now + (j - first) * 10 * MINUTE), j - first + 1));
   }
+  // One transaction for the whole book: a commit per page costs more than the pages themselves.
+  await db.insertExamplePages(pages);
+  for (const page of pages) ctrl.pages.add(page);
 }
 
 /** Deletes the page's row without waiting for it; the in-memory lists stay as they are. */

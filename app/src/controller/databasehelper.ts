@@ -425,20 +425,25 @@ export class DatabaseHelper {
   }
 
   /** Stores an example page; its "ocr" stays null until the pages screen reads its assets. */
-  async insertExamplePages(page: PageModel): Promise<void> {
+  /** Inserts example pages (all of them in one transaction when given several). */
+  async insertExamplePages(pages: PageModel | readonly PageModel[]): Promise<void> {
     const db = await this.database;
-    await db.rawInsert(
-      'insert into page (hashName, showName, createTime, bookName, step, sentence) ' +
-        'values(?,?,?,?,?,?)',
-      [
-        page.hashName,
-        page.showName,
-        toLocalIso(page.createTime),
-        page.bookUID,
-        page.step,
-        encodeSentences(page.sentence),
-      ],
-    );
+    await db.transaction((txn) => {
+      for (const page of Array.isArray(pages) ? pages : [pages]) {
+        txn.rawInsert(
+          'insert into page (hashName, showName, createTime, bookName, step, sentence) ' +
+            'values(?,?,?,?,?,?)',
+          [
+            page.hashName,
+            page.showName,
+            toLocalIso(page.createTime),
+            page.bookUID,
+            page.step,
+            encodeSentences(page.sentence),
+          ],
+        );
+      }
+    });
   }
 
   /**
@@ -446,18 +451,44 @@ export class DatabaseHelper {
    * Gives the number of rows changed. A name that is no column of `page` throws.
    */
   async saveDBPage(hashName: string, values: Record<string, SqlValue | Date>): Promise<number> {
-    const columns = Object.keys(values);
-    const unknown = columns.filter((c) => !PAGE_COLUMNS.includes(c));
-    if (unknown.length > 0)
-      throw new Error(`saveDBPage: no such page column: ${unknown.join(', ')}`);
-    if (columns.length === 0) return 0;
-    const stored: Record<string, SqlValue> = {};
-    for (const c of columns) {
-      const v = values[c];
-      stored[c] = v instanceof Date ? toLocalIso(v) : v;
-    }
+    const [changed] = await this.saveDBPages([{ hashName, values }]);
+    return changed;
+  }
+
+  /** Several `saveDBPage` updates in one transaction; the number of rows each one changed. */
+  async saveDBPages(
+    updates: readonly { hashName: string; values: Record<string, SqlValue | Date> }[],
+  ): Promise<number[]> {
+    const statements = updates.map(({ hashName, values }) => {
+      const columns = Object.keys(values);
+      const unknown = columns.filter((c) => !PAGE_COLUMNS.includes(c));
+      if (unknown.length > 0) {
+        throw new Error(`saveDBPage: no such page column: ${unknown.join(', ')}`);
+      }
+      const stored: Record<string, SqlValue> = {};
+      for (const c of columns) {
+        const v = values[c];
+        stored[c] = v instanceof Date ? toLocalIso(v) : v;
+      }
+      return { hashName, stored };
+    });
     const db = await this.database;
-    return db.update('page', stored, { where: 'hashName = ?', whereArgs: [hashName] });
+    if (statements.length === 1) {
+      const [{ hashName, stored }] = statements;
+      if (Object.keys(stored).length === 0) return [0];
+      return [await db.update('page', stored, { where: 'hashName = ?', whereArgs: [hashName] })];
+    }
+    const results = await db.transaction((txn) => {
+      for (const { hashName, stored } of statements) {
+        if (Object.keys(stored).length > 0) {
+          txn.update('page', stored, { where: 'hashName = ?', whereArgs: [hashName] });
+        }
+      }
+    });
+    let next = 0;
+    return statements.map(({ stored }) =>
+      Object.keys(stored).length === 0 ? 0 : Number(results[next++]),
+    );
   }
 
   async getDBPage(hashName: string): Promise<PageModel> {

@@ -62,32 +62,37 @@ export async function loadString(path: string): Promise<string> {
 
 const isProcessing = (pages: readonly PageModel[]) => pages.some((p) => p.ocr === '');
 
-/** Fills the example pages that have no layout yet from the app's assets, one after another. */
+const EXAMPLE_ANSWERS = ['-ocr.json', '-phrase.json', '-kimi.json', '-sentence.json'];
+
+/**
+ * Fills the example pages that have no layout yet from the app's assets, in page order. The
+ * assets of all pages are fetched at once and the rows written in one transaction.
+ */
 export async function loadEGPages(ctrl: Controller, onLoading: () => void): Promise<void> {
   const book = ctrl.currentBook;
   if (!book || !isExampleBook(book.id)) return;
-  for (const page of [...ctrl.pages]) {
-    if (page.ocr !== '') continue;
-    onLoading();
-    const base = `assets/100000/${page.hashName}`;
-    const [ocr, phrase, kimi, sentence] = await Promise.all(
-      ['-ocr.json', '-phrase.json', '-kimi.json', '-sentence.json'].map((s) =>
-        loadString(base + s),
-      ),
-    );
+  const empty = ctrl.pages.value.filter((p) => p.ocr === '');
+  if (empty.length === 0) return;
+  onLoading();
+  const answers = await Promise.all(
+    empty.map((page) =>
+      Promise.all(EXAMPLE_ANSWERS.map((s) => loadString(`assets/100000/${page.hashName}${s}`))),
+    ),
+  );
+  const updates = empty.map((page, i) => {
+    const [ocr, phrase, kimi, sentence] = answers[i];
     page.ocr = ocr;
     page.phrase = phrase;
     page.kimiNer = kimi;
     page.sentence = sentencesFromAnalysis(parseOpenAIResult(sentence).sentences, page.hashName);
-    await DatabaseHelper.instance.saveDBPage(page.hashName, {
-      ocr,
-      phrase,
-      kimiNer: kimi,
-      sentence: encodeSentences(page.sentence),
-    });
-    say('page ' + page.hashName + ' ocr loaded');
-    ctrl.pages.refresh();
-  }
+    return {
+      hashName: page.hashName,
+      values: { ocr, phrase, kimiNer: kimi, sentence: encodeSentences(page.sentence) },
+    };
+  });
+  await DatabaseHelper.instance.saveDBPages(updates);
+  for (const page of empty) say('page ' + page.hashName + ' ocr loaded');
+  ctrl.pages.refresh();
 }
 
 function usePageImage(page: PageModel, example: boolean): { src: string | null; failed: boolean } {
