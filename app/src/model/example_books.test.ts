@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { PARSE_ERROR, parseOpenAIResult } from '../controller/analysis';
 
 const dir = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -96,32 +97,12 @@ function jpegSize(bytes: Buffer): [number, number] {
   throw new Error('no frame header');
 }
 
-/**
- * The JSON object inside a chat-completion answer, read the way the app reads it: the reply
- * text of either answer shape, cut from its first "{" to its last "}", with the app's
- * replacements, then decoded.
- */
+/** The JSON object inside a chat-completion answer, read by the app's own reader. */
 function replyObject(body: string): Record<string, unknown> {
-  const answer = JSON.parse(body) as {
-    candidates?: { content: { parts: { text: string }[] } }[];
-    choices?: { message: { content: string } }[];
-  };
-  const text = answer.candidates
-    ? answer.candidates[0].content.parts[0].text
-    : answer.choices
-      ? answer.choices[0].message.content
-      : '';
-  const start = text.indexOf('{');
-  expect(start).toBeGreaterThanOrEqual(0);
-  const cut = text
-    .slice(start, text.lastIndexOf('}') + 1)
-    .replace(/\\\n/g, '\n')
-    .replace(/\\"/g, "'")
-    .replace(/\n/g, '')
-    .replace(/`/g, ' ');
-  const value: unknown = JSON.parse(cut);
-  expect(typeof value === 'object' && value !== null && !Array.isArray(value)).toBe(true);
-  return value as Record<string, unknown>;
+  const value = parseOpenAIResult(body);
+  expect(value).not.toEqual(PARSE_ERROR);
+  expect(Object.keys(value).length).toBeGreaterThan(0);
+  return value;
 }
 
 const wordHeight = (w: Word) => w.polygon[7] - w.polygon[1];
