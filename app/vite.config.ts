@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { shellPrecache } from './shell-precache';
+import { shellPrecache } from './shell-precache.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -19,6 +19,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // The screen stack after sign-in (Ionic) is one lazily loaded chunk of about 1.2 MB.
+    chunkSizeWarningLimit: 1600,
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { configDefaults, defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Debian's Chromium; no tool may download its own browser.
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
