@@ -3,23 +3,12 @@
 // (the pages are created and filled from the assets on this first opening).
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
-import { ensureDictionary, startServer } from './lib.mjs';
+import { ensureDictionary, startBenchServer } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BOOK = process.env.BENCH_BOOK ?? '100000-14';
-const port = 8300 + Math.floor(Math.random() * 500);
-const base = `http://127.0.0.1:${port}/`;
-
 await ensureDictionary();
-const server = startServer({ PORT: String(port), LOG_LEVEL: 'warn', DATABASE_PATH: ':memory:' });
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(base + 'stte')).ok) break;
-  } catch {
-    if (i > 100) throw new Error('server did not start');
-  }
-  await new Promise((r) => setTimeout(r, 100));
-}
+const { server, base } = await startBenchServer();
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const figures = [];

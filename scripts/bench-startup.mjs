@@ -3,21 +3,11 @@
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
-import { startServer } from './lib.mjs';
+import { ensureDictionary, startBenchServer } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const port = 8300 + Math.floor(Math.random() * 500);
-const base = `http://127.0.0.1:${port}/`;
-
-const server = startServer({ PORT: String(port), LOG_LEVEL: 'warn' });
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(base + 'stte')).ok) break;
-  } catch {
-    if (i > 100) throw new Error('server did not start');
-  }
-  await new Promise((r) => setTimeout(r, 100));
-}
+await ensureDictionary();
+const { server, base } = await startBenchServer();
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -71,3 +71,23 @@ export function ensureDictionary() {
     },
   );
 }
+
+/** Starts the server on a free-ish port for a benchmark and waits until it answers. */
+export async function startBenchServer(env = {}) {
+  const port = 8300 + Math.floor(Math.random() * 500);
+  const base = `http://127.0.0.1:${port}/`;
+  const server = startServer({
+    PORT: String(port),
+    LOG_LEVEL: 'warn',
+    DATABASE_PATH: ':memory:',
+    ...env,
+  });
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(base + 'stte')).ok) return { server, base };
+    } catch {
+      if (i > 100) throw new Error('server did not start');
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
