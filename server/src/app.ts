@@ -6,6 +6,7 @@ import { staticRoutes } from './routes/static.js';
 import { dictionaryRoutes } from './routes/dictionary.js';
 import { registerAccounts } from './accounts/index.js';
 import { bookRoutes } from './routes/books.js';
+import { collinsRoutes } from './routes/collins.js';
 import { logController, withRedaction } from './logging.js';
 
 /** Builds the reference server; each subsystem adds its routes here. */
@@ -26,6 +27,7 @@ export async function buildServer(
   await app.register(healthRoutes);
   await registerAccounts(app, config);
   await app.register(bookRoutes);
+  await app.register(collinsRoutes);
   await app.register(dictionaryRoutes);
   await staticRoutes(app, config);
   return app;
