@@ -50,6 +50,16 @@ function doubles(word: string, ctx: InflectionContext): boolean {
   return (word.match(/[aeiouy]+/g) ?? []).length === 1;
 }
 
+/**
+ * The doubled spelling, or the better attested of the two for longer words. A one-syllable
+ * word always doubles: counting spellings would take "staring" (stare) for star's -ing form.
+ */
+function doubledForm(word: string, suffix: string, ctx: InflectionContext): string {
+  const doubled = word + word.slice(-1) + suffix;
+  const syllables = ctx.stress(word)?.syllables ?? (word.match(/[aeiouy]+/g) ?? []).length;
+  return syllables === 1 ? doubled : choose(ctx, [doubled, word + suffix]);
+}
+
 function endsInConsonantY(word: string): boolean {
   return word.endsWith('y') && word.length > 1 && !isVowel(word.charAt(word.length - 2));
 }
@@ -106,14 +116,14 @@ function verbPart(word: string, ctx: InflectionContext): Forms {
   else if (/(ee|oe|ye)$/.test(word)) ing = word + 'ing';
   else if (word.endsWith('e') && word.length > 2) ing = word.slice(0, -1) + 'ing';
   else if (word.endsWith('ic')) ing = word + 'king';
-  else if (doubles(word, ctx)) ing = choose(ctx, [word + word.slice(-1) + 'ing', word + 'ing']);
+  else if (doubles(word, ctx)) ing = doubledForm(word, 'ing', ctx);
   else ing = choose(ctx, [word + 'ing', word + word.slice(-1) + 'ing']);
   if (irregular) return { '3': third, i: ing, p: irregular.p, d: irregular.d };
   let past: string;
   if (word.endsWith('e')) past = word + 'd';
   else if (endsInConsonantY(word)) past = word.slice(0, -1) + 'ied';
   else if (word.endsWith('ic')) past = word + 'ked';
-  else if (doubles(word, ctx)) past = choose(ctx, [word + word.slice(-1) + 'ed', word + 'ed']);
+  else if (doubles(word, ctx)) past = doubledForm(word, 'ed', ctx);
   else past = choose(ctx, [word + 'ed', word + word.slice(-1) + 'ed']);
   return { '3': third, i: ing, p: past, d: past };
 }
