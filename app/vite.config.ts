@@ -23,7 +23,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 1600,
   },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The engine loads its own WASM; the CommonJS packages are pre-bundled up front, so a test run
+  // in the browser never reloads halfway when it first meets them.
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    include: ['wink-lemmatizer', 'papaparse'],
+  },
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: serverUrl, changeOrigin: true }])),
