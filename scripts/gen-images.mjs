@@ -1,8 +1,9 @@
-// Renders the app's start-up pictures (icons, welcome picture, tutorial pictures, subtitle
-// pictures) from HTML/SVG drawn here, in headless Chromium, and writes them under app/public.
+// Renders the app's pictures (icons, Google mark, welcome picture, tutorial pictures, subtitle
+// pictures, reading-voice avatars, scanning band) from HTML/SVG drawn here, in headless
+// Chromium, and writes them under app/public.
 //
 //   npm run images                 all pictures
-//   npm run images -- icons splash tutorial subtitles   a subset
+//   npm run images -- icons google splash tutorial voices scanner subtitles   a subset
 //
 // The subtitle pictures need fonts for CJK, Arabic and Hebrew on this machine
 // (Debian: apt-get install -y fonts-noto-cjk fonts-noto-core) and the "title2" row of
@@ -895,6 +896,344 @@ async function renderSubtitles(browser) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Voice pictures: one flat-style bust per reading voice, on a soft round background.
+
+const VOICE = 96; // CSS px, shot at 2x
+
+function shade(hex, f) {
+  // f < 0 darkens towards black, f > 0 lightens towards white.
+  const n = parseInt(hex.slice(1), 16);
+  const ch = (v) => Math.round(f < 0 ? v * (1 + f) : v + (255 - v) * f);
+  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map(ch);
+  return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
+}
+
+// Hair drawn behind the head (long styles) and over it, on the 96 grid; c = hair colour.
+const HAIR = {
+  long: {
+    back: (c) =>
+      `<path fill="${c}" d="M29 44 C27 26 36 19 48 19 C60 19 69 26 67 44 L70 82 C62 86 34 86 26 82 Z"/>`,
+    front: (c) =>
+      `<path fill="${c}" d="M31 47 C28 29 37 20.5 48 20.5 C59 20.5 68 29 65 47 C63 38 60 32 55 29 C51 33 44 35 37 35.5 C34 38 32 42 31 47 Z"/>`,
+  },
+  bob: {
+    back: (c) =>
+      `<path fill="${c}" d="M28 46 C26 27 36 19 48 19 C60 19 70 27 68 46 L69 62 C64 65 58 65 56 63 L40 63 C38 65 32 65 27 62 Z"/>`,
+    front: (c) =>
+      `<path fill="${c}" d="M31 45 C30 28 38 20.5 48 20.5 C58 20.5 66 28 65 45 L63.5 36 C56 37.5 40 37.5 32.5 36 Z"/>`,
+  },
+  ponytail: {
+    back: (c) =>
+      `<path fill="${c}" d="M60 26 C72 22 78 32 75 46 C73 56 70 62 66 66 C68 56 68 44 62 36 Z"/>` +
+      `<rect x="58.5" y="23.5" width="6" height="5" rx="2" transform="rotate(-30 61.5 26)" fill="#FF7D9C"/>`,
+    front: (c) =>
+      `<path fill="${c}" d="M31.5 46 C29 28 37 20.5 48 20.5 C59 20.5 67 28 64.5 46 C63 37 58 31 50 30.5 C44 30 37 34 33.5 40 Z"/>`,
+  },
+  bun: {
+    back: (c) => `<circle cx="48" cy="20" r="8" fill="${c}"/>`,
+    front: (c) =>
+      `<path fill="${c}" d="M31.5 46 C29 28 37 21 48 21 C59 21 67 28 64.5 46 C63 39 60 33 56 31 C50 30 44 31 40 33 C36 35 33 40 31.5 46 Z"/>` +
+      `<path d="M40 22 Q48 25.5 56 22" stroke="${shade(c, -0.35)}" stroke-width="1.4" fill="none" stroke-linecap="round"/>`,
+  },
+  curly: {
+    back: (c) =>
+      `<g fill="${c}">${[
+        [30, 30, 10],
+        [40, 21, 10],
+        [53, 20, 10],
+        [64, 28, 10],
+        [68, 41, 9],
+        [28, 42, 9],
+        [70, 53, 7.5],
+        [26, 53, 7.5],
+        [48, 28, 14],
+      ]
+        .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}"/>`)
+        .join('')}</g>`,
+    front: (c) =>
+      `<g fill="${c}"><circle cx="37" cy="30" r="6"/><circle cx="45" cy="27.5" r="6"/>` +
+      `<circle cx="53" cy="28" r="6"/><circle cx="60" cy="31" r="5.5"/><circle cx="33" cy="36" r="4"/>` +
+      `<circle cx="63.5" cy="37" r="4"/></g>`,
+  },
+  braids: {
+    back: (c) => {
+      const braid = (x) =>
+        [58, 65, 72, 79]
+          .map((y) => `<ellipse cx="${x}" cy="${y}" rx="4.6" ry="4.4" fill="${c}"/>`)
+          .join('') +
+        `<rect x="${x - 3.2}" y="82" width="6.4" height="3" rx="1.5" fill="#FFC857"/>` +
+        `<path d="M${x - 2.5} 85 L${x} 91 L${x + 2.5} 85 Z" fill="${c}"/>`;
+      return (
+        `<path fill="${c}" d="M30 50 C27 27 37 19.5 48 19.5 C59 19.5 69 27 66 50 L64 58 L32 58 Z"/>` +
+        braid(30) +
+        braid(66)
+      );
+    },
+    front: (c) =>
+      `<path fill="${c}" d="M31.5 46 C29 28 37 20.5 48 20.5 C59 20.5 67 28 64.5 46 C62 37 56 31 48 30 C40 31 34 37 31.5 46 Z"/>` +
+      `<path d="M48 21 L48 30" stroke="${shade(c, -0.35)}" stroke-width="1.2" stroke-linecap="round"/>`,
+  },
+  wavy: {
+    back: (c) =>
+      `<path fill="${c}" d="M29 44 C26 25 36 18.5 48 18.5 C61 18.5 70 26 67 44 C70 54 66 60 70 68 C73 75 68 82 62 82 L34 82 C28 82 23 75 26 68 C30 60 26 54 29 44 Z"/>`,
+    front: (c) =>
+      `<path fill="${c}" d="M31 48 C27 29 37 20 48 20 C60 20 68 29 65 46 C62 40 59 35 54 32 C48 37 38 38 34 38 C33 41 32 44 31 48 Z"/>`,
+    extra: () =>
+      `<path d="M32.5 33 C38 23 58 23 63.5 33" stroke="#7AD3C1" stroke-width="3" fill="none" stroke-linecap="round"/>`,
+  },
+  crop: {
+    front: (c) =>
+      `<path fill="${c}" d="M31.5 44 C30 27 38 20.5 49 20.5 C60 20.5 67 27 64.5 44 C64 37 62 33.5 60 32 C52 33 44 32 38 29.5 C35 32 33 37 31.5 44 Z"/>` +
+      `<path d="M40.5 26.5 C44 24 47 23.2 51 23" stroke="${shade(c, 0.25)}" stroke-width="1.1" fill="none" stroke-linecap="round"/>`,
+  },
+  shortcurly: {
+    front: (c) =>
+      `<g fill="${c}">${[
+        [35, 33, 5],
+        [40, 27, 5.5],
+        [47, 24.5, 5.5],
+        [54, 25, 5.5],
+        [60, 28.5, 5],
+        [63.5, 34.5, 4],
+        [32.5, 39, 3.2],
+        [44, 29, 5],
+        [52, 29.5, 5],
+      ]
+        .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}"/>`)
+        .join('')}</g>`,
+  },
+  quiff: {
+    front: (c) =>
+      `<path fill="${c}" d="M31.5 44 C30 31 33 24 40 20 C46 15 60 15 63 22 C66 27 66 36 64.5 44 C64 38 62 34 59.5 32.5 C52 31.5 42 32 34.5 35 C33 38 32 41 31.5 44 Z"/>` +
+      `<path d="M42 22 C48 18 56 18 60 21.5" stroke="${shade(c, 0.25)}" stroke-width="1.2" fill="none" stroke-linecap="round"/>`,
+  },
+  buzz: {
+    front: (c) =>
+      `<path fill="${c}" d="M32 42 C31 28 39 22 48 22 C57 22 65 28 64 42 C63 36 61 32 58 30.5 C52 29.5 44 29.5 38 30.5 C35 32 33 36 32 42 Z"/>`,
+  },
+  swept: {
+    front: (c) =>
+      `<path fill="${c}" d="M30.5 50 C27.5 30 36 20 48 20 C61 20 68.5 29 65.5 46 C64 40 62 36 60 34 C54 36 46 34.5 41 31 C38 35 34 38 32.5 42 C31.5 45 31 47.5 30.5 50 Z"/>`,
+  },
+};
+
+/** One bust; every field changes the look so the twelve stay distinct. */
+function voiceSvg({
+  bg,
+  skin,
+  hair,
+  style,
+  shirt,
+  collar = 'crew',
+  glasses = false,
+  earrings = null,
+  beard = false,
+  freckles = false,
+  lips = null,
+}) {
+  const h = HAIR[style];
+  const skinDark = shade(skin, -0.14);
+  const brow = shade(hair, -0.2);
+  const eye = '#2B2430';
+  const neckline = {
+    crew: `<path d="M40.5 71 Q48 77 55.5 71" stroke="${shade(shirt, -0.22)}" stroke-width="2.2" fill="none" stroke-linecap="round"/>`,
+    v: `<path d="M41 71 L48 80 L55 71 Z" fill="${skin}"/><path d="M41 71 L48 80 L55 71" stroke="${shade(shirt, -0.22)}" stroke-width="1.6" fill="none" stroke-linejoin="round"/>`,
+    shirt: `<path d="M42 70 L48 76 L40 82 L36.5 72 Z M54 70 L48 76 L56 82 L59.5 72 Z" fill="#fff"/><path d="M48 77 L48 96" stroke="${shade(shirt, -0.2)}" stroke-width="1"/>`,
+    hood: `<path d="M33 73 C38 80 58 80 63 73" stroke="${shade(shirt, -0.18)}" stroke-width="4" fill="none" stroke-linecap="round"/><path d="M45 78 L44 88 M51 78 L52 88" stroke="#fff" stroke-width="1.2" stroke-linecap="round"/>`,
+  }[collar];
+  const parts = [
+    `<circle cx="48" cy="48" r="48" fill="${bg}"/>`,
+    // The bust is drawn a little larger than the grid so it fills the circle.
+    `<g clip-path="url(#c)"><g transform="translate(48 96) scale(1.1) translate(-48 -96)">`,
+    h.back ? h.back(hair) : '',
+    // shoulders and neck
+    `<path fill="${shirt}" d="M10 100 C11 82 24 73 38 71 L58 71 C72 73 85 82 86 100 Z"/>`,
+    `<path fill="${skin}" d="M42 56 L54 56 L54 70 Q48 75 42 70 Z"/>`,
+    `<path fill="${skinDark}" d="M42 58 L54 58 L54 63 Q48 67 42 63 Z"/>`,
+    neckline,
+    // ears and head
+    `<circle cx="32" cy="45" r="4.2" fill="${skin}"/><circle cx="64" cy="45" r="4.2" fill="${skin}"/>`,
+    `<circle cx="32.3" cy="45" r="2" fill="${skinDark}"/><circle cx="63.7" cy="45" r="2" fill="${skinDark}"/>`,
+    earrings
+      ? `<circle cx="32" cy="50.5" r="1.7" fill="${earrings}"/><circle cx="64" cy="50.5" r="1.7" fill="${earrings}"/>`
+      : '',
+    `<ellipse cx="48" cy="42" rx="16" ry="19" fill="${skin}"/>`,
+    beard
+      ? `<path fill="${hair}" d="M32.2 45 C33 56 39 62 48 62 C57 62 63 56 63.8 45 C62 51 60 53 57 53.5 C53 51 43 51 39 53.5 C36 53 34 51 32.2 45 Z"/>` +
+        `<path d="M43.5 54.5 Q48 57 52.5 54.5" stroke="${skin}" stroke-width="1.6" fill="none" stroke-linecap="round"/>`
+      : '',
+    // face
+    `<ellipse cx="41.5" cy="44.5" rx="1.9" ry="2.3" fill="${eye}"/><ellipse cx="54.5" cy="44.5" rx="1.9" ry="2.3" fill="${eye}"/>`,
+    `<circle cx="42.1" cy="43.8" r=".6" fill="#fff"/><circle cx="55.1" cy="43.8" r=".6" fill="#fff"/>`,
+    `<path d="M38.5 39.5 Q41.5 37.6 44.5 39" stroke="${brow}" stroke-width="1.5" fill="none" stroke-linecap="round"/>`,
+    `<path d="M51.5 39 Q54.5 37.6 57.5 39.5" stroke="${brow}" stroke-width="1.5" fill="none" stroke-linecap="round"/>`,
+    `<path d="M47 47.5 Q48 49.5 49.4 48.6" stroke="${shade(skin, -0.28)}" stroke-width="1.2" fill="none" stroke-linecap="round"/>`,
+    `<circle cx="38" cy="50" r="2.6" fill="#FF6B6B" opacity=".22"/><circle cx="58" cy="50" r="2.6" fill="#FF6B6B" opacity=".22"/>`,
+    freckles
+      ? `<g fill="${shade(skin, -0.3)}" opacity=".6">${[
+          [37, 48],
+          [39, 49.5],
+          [36.5, 50.5],
+          [59, 48],
+          [57, 49.5],
+          [59.5, 50.5],
+        ]
+          .map(([x, y]) => `<circle cx="${x}" cy="${y}" r=".55"/>`)
+          .join('')}</g>`
+      : '',
+    beard
+      ? ''
+      : `<path d="M43 51.5 Q48 58 53 51.5 Z" fill="${lips ?? '#9E3A4A'}"/>` +
+        `<path d="M44 51.9 L52 51.9 L51.4 53.1 L44.6 53.1 Z" fill="#fff"/>`,
+    glasses
+      ? `<g stroke="#33304A" stroke-width="1.4" fill="rgba(255,255,255,.18)"><circle cx="41.5" cy="44.5" r="5.2"/><circle cx="54.5" cy="44.5" r="5.2"/></g>` +
+        `<path d="M46.7 44 Q48 43 49.3 44 M36.3 43.5 L32.5 42.5 M59.7 43.5 L63.5 42.5" stroke="#33304A" stroke-width="1.4" fill="none" stroke-linecap="round"/>`
+      : '',
+    h.front(hair),
+    h.extra ? h.extra() : '',
+    `</g></g>`,
+  ];
+  return (
+    `<svg width="${VOICE}" height="${VOICE}" viewBox="0 0 96 96" xmlns="http://www.w3.org/2000/svg">` +
+    `<defs><clipPath id="c"><circle cx="48" cy="48" r="48"/></clipPath></defs>${parts.join('')}</svg>`
+  );
+}
+
+// Seven female and five male voices; the file names are the voice ids the app uses.
+const VOICES = {
+  girl1: {
+    bg: '#FDE2E4',
+    skin: '#F6D2BC',
+    hair: '#6B3E26',
+    style: 'long',
+    shirt: '#5C5EC2',
+    earrings: '#FFC857',
+  },
+  girl3: {
+    bg: '#DCEFE8',
+    skin: '#8D5A3B',
+    hair: '#1E1A1D',
+    style: 'curly',
+    shirt: '#F08A5D',
+    earrings: '#FFD166',
+  },
+  girl4: {
+    bg: '#FFF1C9',
+    skin: '#F3CFB3',
+    hair: '#E0A33A',
+    style: 'braids',
+    shirt: '#4FA3D1',
+    collar: 'v',
+    freckles: true,
+  },
+  girl5: {
+    bg: '#E8DFF5',
+    skin: '#E5B48F',
+    hair: '#2A1F1B',
+    style: 'bob',
+    shirt: '#E56B8A',
+    glasses: true,
+  },
+  girl6: {
+    bg: '#D7EEF7',
+    skin: '#C68863',
+    hair: '#4A2C20',
+    style: 'bun',
+    shirt: '#3E8E7E',
+    earrings: '#F4F1EA',
+    collar: 'v',
+  },
+  girl8: {
+    bg: '#FCE1CF',
+    skin: '#FBE0CD',
+    hair: '#B5462C',
+    style: 'ponytail',
+    shirt: '#7E57C2',
+    freckles: true,
+  },
+  girl10: {
+    bg: '#E3F2D9',
+    skin: '#A76C4C',
+    hair: '#3B2A25',
+    style: 'wavy',
+    shirt: '#F2B134',
+    lips: '#8A2E3B',
+  },
+  boy1: {
+    bg: '#DDE7FF',
+    skin: '#F1C8A8',
+    hair: '#4B3326',
+    style: 'crop',
+    shirt: '#2F6FB2',
+    collar: 'shirt',
+  },
+  boy2: { bg: '#FFE3D6', skin: '#7A4B32', hair: '#1B1718', style: 'shortcurly', shirt: '#E0C341' },
+  boy3: {
+    bg: '#E0F0EC',
+    skin: '#E8B995',
+    hair: '#1F1F24',
+    style: 'quiff',
+    shirt: '#C2474F',
+    collar: 'hood',
+  },
+  boy4: {
+    bg: '#EEE3D3',
+    skin: '#C99470',
+    hair: '#3A2B24',
+    style: 'buzz',
+    shirt: '#5B7F3A',
+    beard: true,
+  },
+  boy8: {
+    bg: '#F3DDEB',
+    skin: '#FADCC6',
+    hair: '#D9B36A',
+    style: 'swept',
+    shirt: '#37474F',
+    glasses: true,
+  },
+};
+
+async function renderVoices(browser) {
+  const dir = path.join(imagesDir, 'voice');
+  await mkdir(dir, { recursive: true });
+  const out = [];
+  const page = await newPage(browser, VOICE, VOICE, 2);
+  for (const [name, look] of Object.entries(VOICES)) {
+    await page.setContent(doc(voiceSvg(look), { width: VOICE, height: VOICE }));
+    const file = path.join(dir, `${name}.png`);
+    await page.locator('svg').screenshot({ path: file, type: 'png', omitBackground: true });
+    out.push(file);
+  }
+  await page.close();
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Scanning band: stretched over the page photo and tinted in source-atop mode, so only its
+// alpha matters. Clear at the top, a trailing glow, and a bright line at the bottom edge.
+
+async function renderScanner(browser) {
+  const w = 64;
+  const h = 256;
+  const stops = [];
+  // Eased ramp up to 0.55 at 85 %, then a short rise into the leading line.
+  for (let i = 0; i <= 10; i++) {
+    const t = (i / 10) * 0.85;
+    stops.push(`rgba(255,255,255,${(0.55 * (i / 10) ** 1.8).toFixed(3)}) ${(t * 100).toFixed(1)}%`);
+  }
+  stops.push(`rgba(255,255,255,.72) ${h - 6}px`, `rgba(255,255,255,.95) ${h - 4}px`);
+  stops.push(`rgba(255,255,255,.95) ${h}px`);
+  const body = `<div class="abs" style="inset:0;background:linear-gradient(180deg,${stops.join(',')})"></div>`;
+  const page = await newPage(browser, w, h, 1);
+  await page.setContent(doc(body, { width: w, height: h }));
+  const file = path.join(imagesDir, 'gradient_rect.png');
+  await page.screenshot({ path: file, type: 'png', omitBackground: true });
+  await page.close();
+  return file;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Browser plumbing.
 
 async function newPage(browser, width, height, deviceScaleFactor) {
@@ -953,6 +1292,8 @@ async function main() {
         );
       }
     }
+    if (want('voices')) written.push(...(await renderVoices(browser)));
+    if (want('scanner')) written.push(await renderScanner(browser));
     // Last: it may have to wait for the translation table.
     if (want('subtitles')) written.push(...(await renderSubtitles(browser)));
   } finally {

@@ -67,15 +67,25 @@ test('pages can be reordered and deleted, and that persists', async ({ page }) =
   await expect(page.getByTestId('page-processing')).toHaveCount(0, { timeout: 15_000 });
   const order = () => tiles.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
 
-  // Long-press the third page and drop it on the first, once the screen has finished sliding in.
+  // Long-press the third page and drop it on the first, once the screen has finished sliding in:
+  // the third tile must be the element at its own centre, in the same place twice running.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = (await tiles.nth(2).boundingBox())!;
+      const here = JSON.stringify(box);
+      const settled = here === last;
+      last = here;
+      const onTop = await page.evaluate(
+        ([x, y]) =>
+          document.elementFromPoint(x, y)?.closest('.page-tile')?.getAttribute('data-testid'),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      return settled && onTop === 'page-100000-10';
+    })
+    .toBe(true);
   const third = (await tiles.nth(2).boundingBox())!;
   const first = (await tiles.nth(0).boundingBox())!;
-  const centre = [third.x + third.width / 2, third.y + third.height / 2];
-  await expect
-    .poll(() =>
-      page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.page-tile'), centre),
-    )
-    .toBe(true);
   await page.mouse.move(third.x + third.width / 2, third.y + third.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);
