@@ -14,7 +14,7 @@ import { ImagePicker } from '../platform/picker';
 import { googleServicesAvailability } from '../platform/google';
 import { languageTag } from '../locale';
 import { setNetworkOn, networkOn } from '../app_state';
-import type { Point, Word } from '../model/azure_reponse';
+import type { JsonMap, Point, Word } from '../model/azure_reponse';
 import type { APage } from '../model/apage';
 import type { Book } from '../model/book';
 import type { PageModel } from '../model/page_model';
@@ -61,7 +61,7 @@ export class Controller {
   wordsReady = false;
   scanDone = false;
   drawerOpen = false;
-  scannerImage: ImageBitmap | HTMLImageElement | null = null;
+  scannerImage: ImageBitmap | null = null;
   bandHeight = 0;
   panelMode = 1;
   dailyCards = 10;
@@ -244,6 +244,22 @@ export class Controller {
 
   // ---- reading screen -----------------------------------------------------------------------
 
+  initUI(page: PageModel): Promise<void> {
+    return reading.initUI(this, page);
+  }
+
+  loadImageFromPath(): Promise<ImageBitmap> {
+    return reading.loadImageFromPath(this);
+  }
+
+  querySentence(sentence: string): Promise<JsonMap> {
+    return reading.querySentence(this, sentence);
+  }
+
+  smallTalk(n: number): void {
+    reading.smallTalk(this, n);
+  }
+
   initPageWords(screen?: reading.ReadingScreen): Promise<void> {
     return reading.initPageWords(this, screen);
   }
@@ -286,6 +302,9 @@ export class Controller {
   successLogin(body: string, way: signin.SignInWay): Promise<void> {
     return signin.successLogin(this, body, way);
   }
+
+  /** Sends a page for recognition again; the capture subsystem brings its body. */
+  async uploadImg2(_page: PageModel, _book: Book | null): Promise<void> {}
 
   // The report, speech, scheduler and book processor arrive with their own subsystems.
   async initReport(): Promise<void> {}

@@ -4,10 +4,88 @@
 import { DatabaseHelper } from './databasehelper';
 import type { Controller } from './controller';
 import type { CardModel } from './pending_types';
-import { AnalyzeResult, type Point } from '../model/azure_reponse';
+import { isExampleBook } from './books';
+import { parseJsonMarkdownText } from './analysis';
+import { get2API } from './transport';
+import { AnalyzeResult, type JsonMap, type Point } from '../model/azure_reponse';
 import { logNow, say } from '../model/log';
 import type { PageModel } from '../model/page_model';
 import { encodeSentences } from '../model/sentence_model';
+import { languageTag } from '../locale';
+
+export const SCANNER_IMAGE = 'lib/images/gradient_rect.png';
+
+/** Panel modes of the reading screen's drawer. */
+export const PanelMode = {
+  statistics: 1,
+  phrases: 2,
+  sentences: 3,
+  grammar: 4,
+  voices: 5,
+} as const;
+
+/** Makes `page` the shown page: its image decoded, the flags cleared, the band picture loaded. */
+export async function initUI(ctrl: Controller, page: PageModel): Promise<void> {
+  if (ctrl.currentBook && isExampleBook(ctrl.currentBook.id)) ctrl.panelMode = PanelMode.phrases;
+  ctrl.setLoadingType(0);
+  ctrl.showLoading();
+  // The page model brings the lemmatizer's word lists: loaded with the first page, not at start.
+  const { APage } = await import('../model/apage');
+  const apage = new APage(ctrl);
+  try {
+    await apage.init(page);
+  } catch (e) {
+    ctrl.dismissLoadingReset();
+    throw e;
+  }
+  ctrl.currentPage = apage;
+  ctrl.wordsReady = false;
+  ctrl.scanDone = false;
+  ctrl.drawerOpen = false;
+  ctrl.setCurrentWord(null);
+  if (!ctrl.scannerImage) {
+    // Without the band picture the page still reads; the sweep just shows no band.
+    ctrl.scannerImage = await loadImageFromPath(ctrl).catch((e: unknown) => {
+      say('scanner image: ' + String(e));
+      return null;
+    });
+  }
+  logNow('pageinitialized: ' + String(apage.initialized));
+}
+
+export async function loadImageFromPath(ctrl: Controller): Promise<ImageBitmap> {
+  const bytes = await ctrl.loadUint8ListFromPath(SCANNER_IMAGE);
+  return createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
+}
+
+const GRAMMAR_LATER = { error: 'Grammar analyszing.. please come back later' };
+
+/** The grammar analysis of one sentence; never fails, an unusable answer gives the "error" map. */
+export async function querySentence(ctrl: Controller, sentence: string): Promise<JsonMap> {
+  const response = await get2API(ctrl, '/api/sentence/grammar', {
+    uid: ctrl.uid ?? '',
+    sentence,
+    lang: languageTag(),
+  });
+  if (response.status !== 200) return { ...GRAMMAR_LATER };
+  try {
+    const body = JSON.parse(await response.text()) as JsonMap;
+    const candidate = (body.candidates as JsonMap[] | undefined)?.[0];
+    if (candidate?.finishReason !== 'STOP') return { ...GRAMMAR_LATER };
+    const parts = (candidate.content as JsonMap).parts as JsonMap[];
+    const text = parts[0].text;
+    if (typeof text !== 'string') return { ...GRAMMAR_LATER };
+    const quoted = text.replace(/quoted\[(.*?)\]/g, "'$1'").replace(/quoted/g, "'");
+    return parseJsonMarkdownText(quoted);
+  } catch {
+    return { ...GRAMMAR_LATER };
+  }
+}
+
+/** Plays the greeting of voice `n`. */
+export function smallTalk(ctrl: Controller, n: number): void {
+  ctrl.player.play(`lib/voice/talk-${n}.mp3`).catch((e: unknown) => say('Error: ' + String(e)));
+}
 
 /** What the reading screen offers back once the words are ready. */
 export interface ReadingScreen {

@@ -14,6 +14,7 @@ import {
 } from './azure_reponse';
 import { cefrMap, DictionaryEntry, parseCsvToDictionaryEntry } from './dictionary_entry';
 import { lemmasOf } from './lemmas';
+import { probe } from './probe';
 import { logNow, say } from './log';
 import type { PageModel } from './page_model';
 
@@ -148,6 +149,7 @@ export class APage {
   /** Cleans, joins, looks up and levels every word of the first layout page. */
   async initWords(result: AnalyzeResult): Promise<void> {
     logNow('startinitwords', null, null, this.pModel.hashName);
+    const started = performance.now();
     this.result = result;
     const db = DatabaseHelper.instance;
     const words = result.pages[0]?.words ?? [];
@@ -302,6 +304,7 @@ export class APage {
     say(`wordsheight.median:${median} -> ${lower} , ${upper}`);
 
     logNow('initedallwords');
+    probe('initWords', performance.now() - started);
     this.controller.wordsReady = true;
     void this.extractEntities(ner);
   }

@@ -2,6 +2,9 @@ import { createContext, useContext, useMemo, useRef, type ReactNode } from 'reac
 
 let nextKey = 0;
 
+/** Whether the tour's tip bubbles are drawn yet; until they are, no tap may wait for a tip. */
+export const tourTipsDrawn = false;
+
 /** Identifies a control that a highlight of the guided tour can attach to. */
 export class ShowcaseKey {
   readonly id = `showcase-${++nextKey}`;

@@ -40,6 +40,7 @@ import { isExampleBook } from '../controller/books';
 import { DatabaseHelper } from '../controller/databasehelper';
 import { parseOpenAIResult } from '../controller/analysis';
 import { useBlobUrl } from '../model/blob_url';
+import { tourTipsDrawn } from '../model/showcase';
 import { BookStatus } from '../model/book';
 import { logNow, say } from '../model/log';
 import type { PageModel } from '../model/page_model';
@@ -47,9 +48,21 @@ import { movePage, renumber } from '../model/reorder';
 import { encodeSentences, sentencesFromAnalysis } from '../model/sentence_model';
 import { reLine } from '../locale';
 import { readPicture } from '../platform/pictures';
-import { replaceScreen } from '../platform/screens';
+import { pushScreen, replaceScreen } from '../platform/screens';
 import { lol } from '../string_ext';
 import { MainMenu } from './main_menu';
+import { CoreJobPage } from './corejobpage';
+
+/** Prepares `page` and shows it on the reading screen, over this one. */
+async function openReading(ctrl: Controller, page: PageModel): Promise<void> {
+  try {
+    await ctrl.initUI(page);
+  } catch (e) {
+    say('open page failed: ' + String(e));
+    return;
+  }
+  await pushScreen(() => <CoreJobPage canGoBack />);
+}
 
 const REFRESH_MS = 400;
 
@@ -235,11 +248,13 @@ export function BookPage2() {
       setSelected(next);
       return;
     }
-    if (book.id === '100000-14' && ctrl.tipStage < 2 && exampleLoading.current) return;
+    // The tour leads a first reader through the page tip instead.
+    if (tourTipsDrawn && book.id === '100000-14' && ctrl.tipStage < 2 && exampleLoading.current)
+      return;
     const page = pages[index];
     if (page.ocr !== '' && (example || page.image)) {
-      // The reading screen arrives with its own issue; the position is already kept.
       ctrl.readingIndex = index;
+      void openReading(ctrl, page);
       return;
     }
     setNotice(true);

@@ -67,6 +67,12 @@ export function MainMenu() {
   const [deleting, setDeleting] = useState<number | null>(null);
   const openRow = useRef<HTMLIonItemSlidingElement | null>(null);
 
+  // Fetch the reading screen's page model while the reader looks at the shelf.
+  useEffect(() => {
+    const timer = setTimeout(() => void import('../model/apage').catch(() => {}), 1500);
+    return () => clearTimeout(timer);
+  }, []);
+
   useEffect(() => {
     ctrl.loadBooks(true).then(
       () => setShelf('ready'),
