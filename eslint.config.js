@@ -27,7 +27,7 @@ export default tseslint.config(
   { files: ['**/*.mjs'], languageOptions: { globals: globals.node } },
   // Benchmarks run part of their code inside the page.
   {
-    files: ['scripts/bench-*.mjs'],
+    files: ['scripts/bench-*.mjs', 'scripts/shoot-*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   { files: ['app/sw-template.js'], languageOptions: { globals: globals.serviceworker } },
