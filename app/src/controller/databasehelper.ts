@@ -603,6 +603,75 @@ export class DatabaseHelper {
 
   // Dictionary -------------------------------------------------------------------------------
 
+  /**
+   * `queryword(key, "cefr")` for many keys in one round trip: each key maps to the rows that
+   * query gives (keys found nowhere are absent).
+   */
+  async querywords(keys: readonly string[]): Promise<Map<string, Row[]>> {
+    const found = new Map<string, Row[]>();
+    if (keys.length === 0) return found;
+    const db = await this.database;
+    // Compared as `word = ?` compares: in the column's own collation (case-insensitive).
+    const rows = await db.query(
+      // The keys lead the join, so each is one index probe.
+      'SELECT k.value AS lookupKey, c.* FROM json_each(?) k CROSS JOIN cefr c ON c.word = k.value',
+      [JSON.stringify(keys)],
+    );
+    for (const { lookupKey, ...row } of rows) {
+      const key = String(lookupKey);
+      const list = found.get(key);
+      if (list) list.push(row);
+      else found.set(key, [row]);
+    }
+    return found;
+  }
+
+  #formsIndex: Promise<void> | null = null;
+
+  /**
+   * Builds, once per run, an in-memory index from every inflected form to the rows listing it:
+   * a search among the inflections is then a lookup instead of a pass over the whole table.
+   * It lives in the connection's temporary schema, so the stored file never changes.
+   */
+  ensureFormsIndex(): Promise<void> {
+    this.#formsIndex ??= (async () => {
+      const db = await this.database;
+      await db.execute('DROP TABLE IF EXISTS temp.cefr_forms');
+      await db.execute(
+        'CREATE TEMP TABLE cefr_forms AS ' +
+          "WITH RECURSIVE split(id, rest, item) AS (SELECT id, exchange || '/', '' FROM cefr " +
+          "WHERE exchange <> '' UNION ALL SELECT id, substr(rest, instr(rest, '/') + 1), " +
+          "substr(rest, 1, instr(rest, '/') - 1) FROM split WHERE rest <> '') " +
+          "SELECT DISTINCT substr(item, instr(item, ':') + 1) AS form, id FROM split " +
+          "WHERE instr(item, ':') > 0",
+      );
+      await db.execute('CREATE INDEX temp.idx_cefr_forms ON cefr_forms (form)');
+    })();
+    this.#formsIndex.catch(() => {
+      this.#formsIndex = null;
+    });
+    return this.#formsIndex;
+  }
+
+  /**
+   * For each key, in table order, the rows whose inflections list the key itself as a form
+   * (exactly, case-sensitive): those of `queryexchange`'s rows that name it.
+   */
+  async queryexchanges(keys: readonly string[]): Promise<Map<string, Row[]>> {
+    const found = new Map<string, Row[]>(keys.map((k) => [k, []]));
+    if (keys.length === 0) return found;
+    await this.ensureFormsIndex();
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT k.value AS exchangeKey, c.* FROM json_each(?) k ' +
+        'CROSS JOIN temp.cefr_forms f ON f.form = k.value JOIN cefr c ON c.id = f.id ' +
+        'ORDER BY c.id',
+      [JSON.stringify(keys)],
+    );
+    for (const { exchangeKey, ...row } of rows) found.get(String(exchangeKey))?.push(row);
+    return found;
+  }
+
   /** Rows whose inflection text contains `w` (SQL LIKE: "%" and "_" in `w` match too). */
   async queryexchange(w: string): Promise<Row[]> {
     const db = await this.database;
@@ -619,6 +688,8 @@ export class DatabaseHelper {
     onBatch: (inserted: number) => void = () => {},
   ): Promise<void> {
     const db = await this.database;
+    // Forms indexed from the old rows would point at rows that are gone.
+    this.#formsIndex = null;
     await db.longTransaction(async (txn) => {
       // An older, smaller dictionary would clash with every headword: start from empty.
       await txn.execute('DELETE FROM cefr');

@@ -197,4 +197,32 @@ describe('dictionary lookups', () => {
     // Bound, never spliced into the SQL.
     expect(await db.queryword("x' OR '1'='1", 'cefr')).toEqual([]);
   });
+
+  it('answers many lookups at once as the single ones would, and follows a new import', async () => {
+    const db = DatabaseHelper.instance;
+    await db.importDictionary([
+      dictLine('apple'),
+      dictLine('far', 'r:farther/t:farthest'),
+      dictLine('afar', 'r:afarther'),
+      dictLine('go', '3:goes/i:going/p:went/d:gone'),
+    ]);
+    const words = await db.querywords(['Apple', 'pear', 'go', "x' OR '1'='1"]);
+    expect([...words].map(([k, rows]) => [k, rows.map((r) => r.word)])).toEqual([
+      ['Apple', ['apple']],
+      ['go', ['go']],
+    ]);
+    expect((await db.querywords(['go'])).get('go')).toEqual(await db.queryword('go', 'cefr'));
+
+    // Only rows listing the form itself: "afarther" does not list "farther".
+    const forms = await db.queryexchanges(['farther', 'went', 'Went', 'goes/i']);
+    expect(Object.fromEntries([...forms].map(([k, rows]) => [k, rows.map((r) => r.word)]))).toEqual(
+      { farther: ['far'], went: ['go'], Went: [], 'goes/i': [] },
+    );
+
+    await db.importDictionary([dictLine('be', '3:is/p:was/d:been')]);
+    expect((await db.queryexchanges(['went', 'was'])).get('was')!.map((r) => r.word)).toEqual([
+      'be',
+    ]);
+    expect((await db.queryexchanges(['went'])).get('went')).toEqual([]);
+  });
 });

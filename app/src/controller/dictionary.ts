@@ -2,7 +2,7 @@ import { unzip, type Unzipped } from 'fflate';
 import type { Controller } from './controller';
 import { DatabaseHelper } from './databasehelper';
 import { contentBase } from '../app_state';
-import { logNow } from '../model/log';
+import { logNow, say } from '../model/log';
 import { documents, lineSplitter } from '../platform/documents';
 
 export const ZIP_NAME = 'cefrdict.csv.zip';
@@ -110,11 +110,23 @@ async function fetchBody(
   }
 }
 
+/** The reading screen's search among inflections needs an index; build it once things are quiet. */
+function warmFormsIndex(): void {
+  setTimeout(() => {
+    DatabaseHelper.instance
+      .ensureFormsIndex()
+      .catch((e: unknown) => say('forms index: ' + String(e)));
+  }, WARM_DELAY_MS);
+}
+
+const WARM_DELAY_MS = 2000;
+
 /** Downloads and imports the dictionary: up to six attempts, the fallback from the fourth. */
 export async function downloadZipFile(ctrl: Controller, address: string): Promise<void> {
   if (await DatabaseHelper.instance.isDatabaseReady(true)) {
     ctrl.dictState = 1;
     setProgress(ctrl, null);
+    warmFormsIndex();
     return;
   }
   ctrl.dictState = 0;
@@ -147,6 +159,7 @@ export async function downloadZipFile(ctrl: Controller, address: string): Promis
       await ctrl.DownloadComplete(docs.path(ZIP_NAME));
       ctrl.dictState = 1;
       setProgress(ctrl, null);
+      warmFormsIndex();
       if (ctrl.loadCardsAfterImport) void ctrl.myCardFromDB();
     } catch (e) {
       ctrl.dictAttempts += 1;

@@ -151,11 +151,12 @@ export class APage {
     logNow('startinitwords', null, null, this.pModel.hashName);
     const started = performance.now();
     this.result = result;
-    const db = DatabaseHelper.instance;
     const words = result.pages[0]?.words ?? [];
     this.words = words;
     const ner = result.ner ?? [];
-    const lookup = (key: string) => db.queryword(key, 'cefr');
+    // Every query of the loop below is answered in word order; the ones that can be known in
+    // advance are fetched together first, so most answers need no round trip to the store.
+    const { lookup, exchange } = await this.#prefetch(words);
 
     for (let j = 0; j < words.length; j++) {
       const word = words[j];
@@ -244,7 +245,7 @@ export class APage {
         }
       } else if (L.length > 2) {
         // 8. A form listed only among another headword's inflections.
-        for (const row of await db.queryexchange(L)) {
+        for (const row of await exchange(L)) {
           const forms = DictionaryEntry.extractExchange(rowText(row, 'exchange'));
           if ([...forms.values()].includes(L)) {
             L = rowText(row, 'word');
@@ -307,6 +308,74 @@ export class APage {
     probe('initWords', performance.now() - started);
     this.controller.wordsReady = true;
     void this.extractEntities(ner);
+  }
+
+  /** The lookup texts the loop will ask first, their lemmas and base forms, fetched at once. */
+  async #prefetch(words: readonly Word[]) {
+    const db = DatabaseHelper.instance;
+    const rows = new Map<string, Row[]>();
+    const exchanges = new Map<string, Row[]>();
+    const fetch = async (keys: Iterable<string>) => {
+      const wanted = [...new Set(keys)].filter((k) => k !== '' && !rows.has(k));
+      const found = await db.querywords(wanted);
+      for (const k of wanted) rows.set(k, found.get(k) ?? []);
+    };
+    const known = (k: string) => (rows.get(k)?.length ?? 0) > 0;
+
+    const first: string[] = [];
+    const second: string[] = [];
+    words.forEach((word, j) => {
+      const L = this.#lookupText(word.content);
+      if (L === '' || !this.wordPattern.test(L)) return;
+      first.push(L, ...lemmasOf(L));
+      const next = words[j + 1];
+      if (L.endsWith('-') && next) second.push(L.slice(0, -1) + next.content);
+    });
+    await fetch([...first, ...second]);
+    // Base forms named by the inflections of what was found (levels, and past forms' entries).
+    const bases: string[] = [];
+    for (const list of rows.values()) {
+      const base =
+        list[0] && DictionaryEntry.extractExchange(rowText(list[0], 'exchange')).get('0');
+      if (base) bases.push(base, ...lemmasOf(base));
+    }
+    await fetch(bases);
+    // Forms found under no headword of their own, as the loop will search them among the
+    // inflections: the form, its first other lemma, or the hyphen-joined text.
+    const unknown: string[] = [];
+    words.forEach((word, j) => {
+      const L = this.#lookupText(word.content);
+      if (L === '' || !this.wordPattern.test(L) || known(L)) return;
+      const lemmas = lemmasOf(L);
+      const next = words[j + 1];
+      let key = L;
+      if (lemmas.length === 0) {
+        if (L.endsWith('-') && next && this.wordPattern.test(next.content)) {
+          key = L.slice(0, -1) + next.content;
+        }
+      } else {
+        key = lemmas.find((l) => l.toLowerCase() !== L.toLowerCase()) || L;
+      }
+      if (key.length > 2 && !known(key)) unknown.push(key);
+    });
+    for (const [k, list] of await db.queryexchanges([...new Set(unknown)])) exchanges.set(k, list);
+
+    return {
+      lookup: async (key: string): Promise<Row[]> =>
+        rows.get(key) ?? (await db.queryword(key, 'cefr')),
+      // Only rows whose inflections list the key exactly are used, so the exact search stands
+      // in for the wider one.
+      exchange: async (key: string): Promise<Row[]> =>
+        exchanges.get(key) ?? (await db.queryexchange(key)),
+    };
+  }
+
+  /** A token cleaned of punctuation, quotes and possessive endings. */
+  #lookupText(content: string): string {
+    let clean = content.replace(this.punctuationPattern, '');
+    if (clean.endsWith("'") || clean.endsWith('"')) clean = clean.slice(0, -1);
+    if (clean.startsWith("'") || clean.startsWith('"')) clean = clean.slice(1);
+    return clean.replace(this.possessivePattern, '');
   }
 
   /**
