@@ -42,14 +42,14 @@ try {
   const shots = [];
   const shoot = async (name) => {
     const file = path.join(docs, name);
-    await page.screenshot({ path: file });
+    await page.screenshot({ path: file, type: 'jpeg', quality: 80 });
     shots.push(file);
   };
-  await shoot('reading-sweep.png');
+  await shoot('reading-sweep.jpg');
   await page.waitForSelector('[data-testid=reading-drawer][data-open=true]', { timeout: 30_000 });
   await page.click('[data-testid=control-analyze]');
   await page.waitForTimeout(600);
-  await shoot('reading-page.png');
+  await shoot('reading-page.jpg');
 
   const word = layout.words.find((w) => w.content === WORD);
   const s = await page.evaluate(({ width, height }) => {
@@ -67,7 +67,7 @@ try {
     '[data-testid=reading-drawer][data-open=true] [data-testid=word-title]',
   );
   await page.waitForTimeout(300);
-  await shoot('reading-word.png');
+  await shoot('reading-word.jpg');
   for (const f of shots)
     console.log(`${path.relative(root, f)}  ${(fs.statSync(f).size / 1024).toFixed(0)} KiB`);
   await context.close();

@@ -14,6 +14,7 @@ import {
 } from './azure_reponse';
 import { cefrMap, DictionaryEntry, parseCsvToDictionaryEntry } from './dictionary_entry';
 import { lemmasOf } from './lemmas';
+import { INTRODUCE_HERE } from './introductions';
 import { probe } from './probe';
 import { logNow, say } from './log';
 import type { PageModel } from './page_model';
@@ -27,8 +28,7 @@ export type ImageDecoder = (bytes: Uint8Array) => Promise<PageImage>;
 export const decodeWithBrowser: ImageDecoder = (bytes) =>
   createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
 
-/** The value of an unlisted word or entity until the language model introduces it. */
-export const INTRODUCE_HERE = 'introduce here';
+export { INTRODUCE_HERE };
 
 /** Below this recognition confidence a token is not treated as a word. */
 export const MIN_CONFIDENCE = 0.6;

@@ -359,7 +359,7 @@ function DrawerContent({ ctrl, model }: { ctrl: Controller; model: ReadingScreen
   return (
     <div className="word-view" data-testid="word-view">
       <div className="word-view-header">
-        <div style={{ width: model.frame.width - 115, overflow: 'hidden' }}>
+        <div className="word-view-title" style={{ width: model.frame.width - 115 }}>
           {wordTitle(ctrl, word)}
         </div>
         {collinsButton(ctrl, () => void showCollinsEntry(model, ctrl, word))}

@@ -13,7 +13,7 @@ import {
 import type { Controller } from '../controller/controller';
 import { DatabaseHelper } from '../controller/databasehelper';
 import { get2API } from '../controller/transport';
-import { INTRODUCE_HERE } from '../model/apage';
+import { INTRODUCE_HERE } from '../model/introductions';
 import { Word } from '../model/azure_reponse';
 import { cefrTag } from '../model/cefr_tag';
 import { NO_LEVEL, type DictionaryEntry } from '../model/dictionary_entry';
@@ -24,10 +24,10 @@ import { lol } from '../string_ext';
 import { detailPanelTitle, type ReadingScreenHandle } from './drawer_panel';
 import './word_panel.css';
 
-/** The answer text the server gives for a word it cannot look up. */
 /** How a lookup that did not get an answer is kept. */
 const FAILED_LOOKUP = JSON.stringify({ status: 500 });
 
+/** The answer text the server gives for a word it cannot look up. */
 export const NO_RESULTS = 'NoResults';
 
 const posStyle: TextStyle = { size: 18, weight: 400, color: 0xff607d8b, italic: true };
