@@ -19,6 +19,8 @@ const port = Number(process.env.E2E_PORT ?? 8199);
 export default defineConfig({
   testDir: 'app/e2e',
   timeout: 60_000,
+  // Four workers each import the dictionary on their first start: screens may take a while.
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 4,
   reporter: [['list']],
@@ -46,5 +48,7 @@ export default defineConfig({
     env: { PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
     reuseExistingServer: false,
     timeout: 60_000,
+    // Four workers each import the dictionary on their first start: screens may take a while.
+    expect: { timeout: 10_000 },
   },
 });

@@ -115,6 +115,16 @@ test('an example page sweeps, shows its outlines, and a tapped word opens its en
   await expect(page.getByTestId('collins-entry')).toContainText('Word Frequency');
   await page.getByTestId('collins-button').click();
   await expect(page.getByTestId('word-entry')).toBeVisible();
+
+  // Dragged 60 pixels to the left, the page's words are found 60 pixels further left.
+  await page.getByTestId('word-close').click();
+  const start = await screenPointOf(page, '100000-14', 'Island');
+  await page.mouse.move(start.x, start.y + 100);
+  await page.mouse.down();
+  await page.mouse.move(start.x - 60, start.y + 100, { steps: 6 });
+  await page.mouse.up();
+  await page.mouse.click(start.x - 60, start.y);
+  await expect(page.getByTestId('word-title')).toContainText(/island/i);
 });
 
 test('the page controls move through the book and back to its pages', async ({ page }) => {

@@ -2,7 +2,7 @@
 // animations, the view transform, preparing a page and the end of every sweep.
 
 import type { Controller } from '../controller/controller';
-import { Animation, easeOutBack } from '../model/animation';
+import { Animation, displayClock, easeOutBack, type FrameClock } from '../model/animation';
 import { say } from '../model/log';
 import {
   clampTransform,
@@ -42,7 +42,7 @@ export function decodeLayout(ocr: string): Record<string, unknown> | null {
 }
 
 export class ReadingScreenModel implements ReadingScreenHandle {
-  readonly drawer = new Animation(DRAWER_MS, 0, DRAWER_HEIGHT, easeOutBack);
+  readonly drawer: Animation;
   scanner: Animation | null = null;
   frame: ViewFrame;
   imageWidth = 0;
@@ -60,7 +60,9 @@ export class ReadingScreenModel implements ReadingScreenHandle {
     readonly ctrl: Controller,
     readonly canGoBack: boolean,
     private readonly view: ReadingView,
+    private readonly clock: FrameClock = displayClock,
   ) {
+    this.drawer = new Animation(DRAWER_MS, 0, DRAWER_HEIGHT, easeOutBack, clock);
     const size = ctrl.screenSize ?? { width: window.innerWidth, height: window.innerHeight };
     const [top, bottom] = ctrl.notchHeight ?? [0, 0];
     this.frame = {
@@ -115,7 +117,13 @@ export class ReadingScreenModel implements ReadingScreenHandle {
     const stored = page.pModel.ocr;
     const duration = page.ocrJson === null && stored !== '' ? SWEEP_STORED_MS : SWEEP_WAITING_MS;
     this.scanner?.dispose();
-    const scanner = new Animation(duration, -ctrl.bandHeight, this.imageHeight);
+    const scanner = new Animation(
+      duration,
+      -ctrl.bandHeight,
+      this.imageHeight,
+      undefined,
+      this.clock,
+    );
     this.scanner = scanner;
     this.transformCreated = true;
     this.initTransformController();
