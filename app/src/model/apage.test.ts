@@ -397,6 +397,16 @@ describe('APage.initWords: lookups', () => {
     expect(said('still not recognite: q is a word : false')).toHaveLength(1);
   });
 
+  it('treats a word whose dictionary line cannot be read as not found, and goes on', async () => {
+    await DatabaseHelper.instance.importDictionary([...DICTIONARY, 'garbled~x~~~~1^2']);
+    const page = await analyse(layout(['garbled', 'castle']));
+    const [garbled, castle] = page.words;
+    expect(garbled.entry).toBeNull();
+    expect([...page.unlistedWords]).toEqual([['garbled', INTRODUCE_HERE]]);
+    expect(castle.entry?.word).toBe('castle');
+    expect(page.getWordNum('all')).toBe(2);
+  });
+
   it('marks an entity at the word offset even when its text differs', async () => {
     const ner: JsonMap[] = [{ text: 'Dr Vex', category: 'Person', offset: 0 }];
     const page = await analyse(layout(['Vexx'], { ner }));

@@ -59,6 +59,16 @@ function firstLevel(row: Row): string {
 
 const rowText = (row: Row, column: string) => String(row[column] ?? '');
 
+/** The entry of a dictionary row, or null (with a debug line) when its line cannot be read. */
+function readEntry(row: Row): DictionaryEntry | null {
+  try {
+    return parseCsvToDictionaryEntry(rowText(row, 'define'));
+  } catch (e) {
+    say('unreadable dictionary line: ' + String(e));
+    return null;
+  }
+}
+
 function entityText(entity: JsonMap): string | null {
   return typeof entity.text === 'string' ? entity.text : null;
 }
@@ -255,7 +265,10 @@ export class APage {
         }
       }
 
-      // 9. Found nowhere: a name or a word for the language model; else the entry.
+      // 9. Found nowhere: a name or a word for the language model; else the entry. A row that
+      // cannot be read counts as not found, so one bad line costs one word, not the page.
+      const found = answer.length > 0 ? readEntry(answer[0]) : null;
+      if (!found) answer = [];
       if (answer.length === 0) {
         const parts = L.includes('-') ? L.split('-') : L.split('/');
         word.isWord = parts.some((p) => p.length > 1 && this.wordPattern.test(p));
@@ -268,7 +281,7 @@ export class APage {
         }
         say('still not recognite: ' + L + ' is a word : ' + String(word.isWord));
       } else {
-        word.entry = parseCsvToDictionaryEntry(rowText(answer[0], 'define'));
+        word.entry = found;
       }
 
       // 10.
@@ -292,8 +305,8 @@ export class APage {
         (entry.lemmaTypes.includes('d') || entry.lemmaTypes.includes('p'))
       ) {
         const rows = await lookup(entry.lemma);
-        if (rows.length > 0) {
-          const base = parseCsvToDictionaryEntry(rowText(rows[0], 'define'));
+        const base = rows.length > 0 ? readEntry(rows[0]) : null;
+        if (base) {
           entry.baseEntry = base;
           base.initDictEntry();
         }
