@@ -116,6 +116,10 @@ export class ReadingScreenModel implements ReadingScreenHandle {
     this.allWords = true;
     const stored = page.pModel.ocr;
     const duration = page.ocrJson === null && stored !== '' ? SWEEP_STORED_MS : SWEEP_WAITING_MS;
+    this.transformCreated = true;
+    // The transform sets the band's height for the view; the sweep starts one band above.
+    this.initTransformController();
+    this.minScale = this.frame.width / this.imageWidth;
     this.scanner?.dispose();
     const scanner = new Animation(
       duration,
@@ -125,9 +129,6 @@ export class ReadingScreenModel implements ReadingScreenHandle {
       this.clock,
     );
     this.scanner = scanner;
-    this.transformCreated = true;
-    this.initTransformController();
-    this.minScale = this.frame.width / this.imageWidth;
     scanner.onTick = () => this.view.repaint();
     scanner.onStatus = (status) => {
       if (status === 'completed' && this.scanner === scanner) void this.scanCompleted();
