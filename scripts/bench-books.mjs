@@ -3,7 +3,7 @@
 // (the pages are created and filled from the assets on this first opening).
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
-import { ensureDictionary, startBenchServer } from './lib.mjs';
+import { ensureDictionary, startBenchServer, phoneContext, firstStartAsGuest } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BOOK = process.env.BENCH_BOOK ?? '100000-14';
@@ -14,13 +14,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ch
 const figures = [];
 try {
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const marks = [];
     page.on('console', (m) => {
@@ -28,15 +22,8 @@ try {
       if (/showBook|ocr loaded/.test(t))
         marks.push([t.slice(11, 23), t.replace(/^.*?[>] ?/, '').slice(0, 40)]);
     });
-    await page.goto(base);
-    await page.click('[data-testid=agree]');
-    for (let i = 0; i < 5; i++) await page.click('[data-testid=tutorial-button]');
-    await page.click('[data-testid=signin-guest]');
+    await firstStartAsGuest(page, base);
     await page.waitForSelector(`[data-testid="book-${BOOK}"]`);
-    // Let the dictionary import of the first start finish: it holds the store meanwhile.
-    await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-      timeout: 60_000,
-    });
     const start = await page.evaluate(() => performance.now());
     await page.click(`[data-testid="book-${BOOK}"]`);
     await page.waitForFunction(

@@ -5,7 +5,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
-import { ensureDictionary, root, startBenchServer } from './lib.mjs';
+import {
+  ensureDictionary,
+  root,
+  startBenchServer,
+  phoneContext,
+  firstStartAsGuest,
+} from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BOOK = '100000-14';
@@ -33,24 +39,12 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const results = [];
 try {
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 3,
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser, { deviceScaleFactor: 3 });
     await context.addInitScript(() => {
       globalThis.__veltoraProbe = {};
     });
     const page = await context.newPage();
-    await page.goto(base);
-    await page.click('[data-testid=agree]');
-    for (let i = 0; i < 5; i++) await page.click('[data-testid=tutorial-button]');
-    await page.click('[data-testid=signin-guest]');
-    await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-      timeout: 60_000,
-    });
+    await firstStartAsGuest(page, base);
     // The store's index of inflected forms is built a moment after the import.
     await page.waitForTimeout(3000);
     await page.click(`[data-testid="book-${BOOK}"]`);

@@ -3,7 +3,7 @@
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
-import { ensureDictionary, startBenchServer } from './lib.mjs';
+import { ensureDictionary, startBenchServer, phoneContext } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 await ensureDictionary();
@@ -19,13 +19,7 @@ const scripts = new Map();
 
 try {
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      serviceWorkers: 'block',
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     if (run === 0) {
       page.on('response', async (response) => {

@@ -91,3 +91,27 @@ export async function startBenchServer(env = {}) {
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** A phone-sized, touch browser context, as the benchmarks and screenshots use. */
+export function phoneContext(browser, { deviceScaleFactor = 2, ...options } = {}) {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor,
+    serviceWorkers: 'block',
+    ...options,
+  });
+}
+
+/** A first start through terms, tutorial and guest sign-in, until the dictionary is imported. */
+export async function firstStartAsGuest(page, base) {
+  await page.goto(base);
+  await page.click('[data-testid=agree]');
+  for (let i = 0; i < 5; i++) await page.click('[data-testid=tutorial-button]');
+  await page.click('[data-testid=signin-guest]');
+  // A string: it runs in the page, where `document` is.
+  await page.waitForFunction("document.documentElement.dataset.dictState === '1'", null, {
+    timeout: 60_000,
+  });
+}

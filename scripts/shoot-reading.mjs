@@ -4,7 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
-import { ensureDictionary, root, startBenchServer } from './lib.mjs';
+import {
+  ensureDictionary,
+  root,
+  startBenchServer,
+  phoneContext,
+  firstStartAsGuest,
+} from './lib.mjs';
 
 const HASH = '100000-14';
 const WORD = process.env.SHOOT_WORD ?? 'Phantom';
@@ -18,21 +24,9 @@ await ensureDictionary();
 const { server, base } = await startBenchServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    serviceWorkers: 'block',
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(base);
-  await page.click('[data-testid=agree]');
-  for (let i = 0; i < 5; i++) await page.click('[data-testid=tutorial-button]');
-  await page.click('[data-testid=signin-guest]');
-  await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-    timeout: 60_000,
-  });
+  await firstStartAsGuest(page, base);
   await page.click('[data-testid="book-100000-14"]');
   await page.waitForSelector('[data-testid=page-grid] .page-tile');
   await page.waitForFunction(() => !document.querySelector('[data-testid=page-processing]'));

@@ -3,7 +3,6 @@ import { IonIcon, IonPage, useIonAlert, useIonToast } from '@ionic/react';
 import {
   analyticsOutline,
   chatbubblesOutline,
-  chevronDownCircle,
   documentTextOutline,
   homeOutline,
   micOutline,
@@ -31,7 +30,7 @@ import {
   showCollinsEntry,
   wordTitle,
 } from './word_panel';
-import { detailPanelTitle } from './drawer_panel';
+import { detailPanelTitle, drawerCloseButton } from './drawer_panel';
 import './corejobpage.css';
 
 const ACTIVE = cssColor(0xff2196f3);
@@ -363,15 +362,7 @@ function DrawerContent({ ctrl, model }: { ctrl: Controller; model: ReadingScreen
           {wordTitle(ctrl, word)}
         </div>
         {collinsButton(ctrl, () => void showCollinsEntry(model, ctrl, word))}
-        <button
-          type="button"
-          className="panel-close"
-          aria-label="Close"
-          data-testid="word-close"
-          onClick={() => model.drawerUpDown(false)}
-        >
-          <IonIcon icon={chevronDownCircle} aria-hidden="true" />
-        </button>
+        {drawerCloseButton(model, 'word-close')}
       </div>
       <div className="word-view-body">
         {collins ? buildCollins(ctrl, word.collins!, word) : buildWordEntry(ctrl)}

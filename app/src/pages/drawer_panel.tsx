@@ -18,15 +18,22 @@ export function detailPanelTitle(title: string, screen: ReadingScreenHandle): Re
     <div className="panel-title" data-testid="panel-title">
       <div style={{ width: 45, flex: 'none' }} />
       <div className="panel-title-text">{title}</div>
-      <button
-        type="button"
-        className="panel-close"
-        aria-label="Close"
-        data-testid="drawer-close"
-        onClick={() => screen.drawerUpDown(false)}
-      >
-        <IonIcon icon={chevronDownCircle} aria-hidden="true" />
-      </button>
+      {drawerCloseButton(screen, 'drawer-close')}
     </div>
+  );
+}
+
+/** The red button that closes the drawer. */
+export function drawerCloseButton(screen: ReadingScreenHandle, testId: string): ReactElement {
+  return (
+    <button
+      type="button"
+      className="panel-close"
+      aria-label="Close"
+      data-testid={testId}
+      onClick={() => screen.drawerUpDown(false)}
+    >
+      <IonIcon icon={chevronDownCircle} aria-hidden="true" />
+    </button>
   );
 }
