@@ -6,6 +6,10 @@ const scope = new URL(self.registration ? self.registration.scope : self.locatio
 const shellUrls = PRECACHE.files.map((f) => new URL(f, scope).href);
 const shellSet = new Set(shellUrls);
 const indexUrl = new URL('index.html', scope).href;
+// Example book pictures and voice samples: too large for the shell, kept once used so the pages
+// a reader has opened still open without a network.
+const CONTENT_CACHE = 'veltora-content';
+const contentPrefixes = ['assets/100000/', 'lib/voice/'].map((p) => new URL(p, scope).href);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -48,5 +52,22 @@ self.addEventListener('fetch', (event) => {
   const key = url.origin + url.pathname;
   if (shellSet.has(key)) {
     event.respondWith(caches.match(key).then((hit) => hit || fetch(request)));
+    return;
+  }
+  if (contentPrefixes.some((p) => key.startsWith(p))) {
+    // Fresh when online (and kept), the kept copy when not.
+    event.respondWith(
+      fetch(request)
+        .then((response) => {
+          if (response.ok) {
+            const copy = response.clone();
+            event.waitUntil(caches.open(CONTENT_CACHE).then((c) => c.put(key, copy)));
+          }
+          return response;
+        })
+        .catch(() =>
+          caches.match(key).then((hit) => hit || new Response('Offline', { status: 503 })),
+        ),
+    );
   }
 });

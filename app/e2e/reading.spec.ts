@@ -149,3 +149,26 @@ test('the page controls move through the book and back to its pages', async ({ p
   await page.getByTestId('control-home').click();
   await expect(page.getByTestId('main-menu')).toBeVisible();
 });
+
+test('a page read once opens again without a network', async ({ page, context }) => {
+  await startAsGuest(page);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
+    timeout: 30_000,
+  });
+  const open = async () => {
+    await page.getByTestId('book-100000-8').click();
+    await expect(page.getByTestId('page-processing')).toHaveCount(0, { timeout: 15_000 });
+    await page.getByTestId('page-grid').locator('.page-tile').first().click();
+    await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
+      timeout: 15_000,
+    });
+  };
+  await open();
+  await page.getByTestId('control-home').click();
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+
+  await context.setOffline(true);
+  await open();
+  await expect(page.getByTestId('reading-position')).toHaveText(/^1\/6$/);
+});
