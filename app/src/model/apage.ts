@@ -173,11 +173,9 @@ export class APage {
       const next: Word | undefined = words[j + 1];
 
       // 1. Cleaning.
-      let clean = word.content.replace(this.punctuationPattern, '');
-      if (clean.endsWith("'") || clean.endsWith('"')) clean = clean.slice(0, -1);
-      if (clean.startsWith("'") || clean.startsWith('"')) clean = clean.slice(1);
-      word.cleanText = clean;
-      let L = clean.replace(this.possessivePattern, '');
+      const cleaned = this.#clean(word.content);
+      word.cleanText = cleaned.clean;
+      let L = cleaned.lookup;
 
       // 2. Validity.
       if (L === '' || !this.wordPattern.test(L) || word.confidence < MIN_CONFIDENCE) {
@@ -338,7 +336,7 @@ export class APage {
     const first: string[] = [];
     const second: string[] = [];
     words.forEach((word, j) => {
-      const L = this.#lookupText(word.content);
+      const L = this.#clean(word.content).lookup;
       if (L === '' || !this.wordPattern.test(L)) return;
       first.push(L, ...lemmasOf(L));
       const next = words[j + 1];
@@ -357,7 +355,7 @@ export class APage {
     // inflections: the form, its first other lemma, or the hyphen-joined text.
     const unknown: string[] = [];
     words.forEach((word, j) => {
-      const L = this.#lookupText(word.content);
+      const L = this.#clean(word.content).lookup;
       if (L === '' || !this.wordPattern.test(L) || known(L)) return;
       const lemmas = lemmasOf(L);
       const next = words[j + 1];
@@ -383,12 +381,12 @@ export class APage {
     };
   }
 
-  /** A token cleaned of punctuation, quotes and possessive endings. */
-  #lookupText(content: string): string {
+  /** A token without punctuation and outer quotes, and that without possessive endings. */
+  #clean(content: string): { clean: string; lookup: string } {
     let clean = content.replace(this.punctuationPattern, '');
     if (clean.endsWith("'") || clean.endsWith('"')) clean = clean.slice(0, -1);
     if (clean.startsWith("'") || clean.startsWith('"')) clean = clean.slice(1);
-    return clean.replace(this.possessivePattern, '');
+    return { clean, lookup: clean.replace(this.possessivePattern, '') };
   }
 
   /**

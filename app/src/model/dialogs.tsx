@@ -3,6 +3,9 @@ import { useEffect, useSyncExternalStore } from 'react';
 // Dialogs and transient notices light enough for the first screens, which run before any UI
 // kit is loaded. Screens after sign-in use Ionic's own.
 
+/** What a screen says when the store cannot give what it needs. */
+export const LOAD_ERROR = 'load data error, restart or upgrade the app';
+
 export interface DialogButton {
   text: string;
   role?: 'cancel' | 'default';

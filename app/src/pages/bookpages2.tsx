@@ -40,6 +40,7 @@ import { isExampleBook } from '../controller/books';
 import { DatabaseHelper } from '../controller/databasehelper';
 import { parseOpenAIResult } from '../controller/analysis';
 import { useBlobUrl } from '../model/blob_url';
+import { LOAD_ERROR, showDialog } from '../model/dialogs';
 import { tourTipsDrawn } from '../model/showcase';
 import { BookStatus } from '../model/book';
 import { logNow, say } from '../model/log';
@@ -59,6 +60,7 @@ async function openReading(ctrl: Controller, page: PageModel): Promise<void> {
     await ctrl.initUI(page);
   } catch (e) {
     say('open page failed: ' + String(e));
+    showDialog(lol('notice_title'), LOAD_ERROR, [{ text: lol('ok') }]);
     return;
   }
   await pushScreen(() => <CoreJobPage canGoBack />);

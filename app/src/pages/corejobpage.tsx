@@ -116,10 +116,10 @@ export function CoreJobPage({ canGoBack }: { canGoBack: boolean }) {
     modelRef.current = new ReadingScreenModel(ctrl, canGoBack, {
       rebuild: () => forceRebuild(),
       repaint: () => requestPaint(),
-      showError: (key) => {
+      showError: (message) => {
         void presentAlert({
           header: lol('notice_title'),
-          message: lol(key),
+          message,
           backdropDismiss: false,
           buttons: [
             {

@@ -19,11 +19,11 @@ import { bookPageCount } from '../controller/books';
 import { BookTile } from '../model/book_tile';
 import { localTimestamp, logNow } from '../model/log';
 import { Profile, profileHeight } from '../model/profile';
+import { LOAD_ERROR } from '../model/dialogs';
 import { replaceScreen } from '../platform/screens';
 import { lol } from '../string_ext';
 import { BookPage2 } from './bookpages2';
 
-export const LOAD_ERROR = 'load data error, restart or upgrade the app';
 const RENAME_MAX = 30;
 
 /** Pages that fill the first screen of the book pages grid. */

@@ -15,6 +15,8 @@ import {
 import type { Point } from '../model/azure_reponse';
 import { DatabaseHelper } from '../controller/databasehelper';
 import type { ReadingScreenHandle } from './drawer_panel';
+import { LOAD_ERROR } from '../model/dialogs';
+import { lol } from '../string_ext';
 import type { SentenceModel } from '../model/sentence_model';
 
 export const DRAWER_MS = 400;
@@ -26,6 +28,7 @@ export const SWEEP_WAITING_MS = 3000;
 export interface ReadingView {
   rebuild(): void;
   repaint(): void;
+  /** The failure dialog with `message`; its button leads home. */
   showError(message: string): void;
 }
 
@@ -202,7 +205,7 @@ export class ReadingScreenModel implements ReadingScreenHandle {
       this.scanner?.dispose();
       this.scanner = null;
       ctrl.dismissLoadingReset();
-      this.view.showError(ctrl.dictState === -1 ? 'waitdict' : 'image_large');
+      this.view.showError(lol(ctrl.dictState === -1 ? 'waitdict' : 'image_large'));
       return;
     }
     if (ctrl.dictState === 0) {
@@ -285,7 +288,7 @@ export class ReadingScreenModel implements ReadingScreenHandle {
       await this.init();
     } catch (e) {
       say('page change failed: ' + String(e));
-      this.view.showError('image_large');
+      this.view.showError(LOAD_ERROR);
     } finally {
       this.busy = false;
       this.view.rebuild();
