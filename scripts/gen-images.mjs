@@ -15,6 +15,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Papa from 'papaparse';
 import { chromium } from 'playwright-core';
+// Fixed-seed generator for the few decorative scatterings, so every run draws the same picture.
+import { mulberry32 } from './example-books/text.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const publicDir = path.join(root, 'app', 'public');
@@ -79,18 +81,6 @@ const UI_FONT = `'Lato', 'Noto Sans', 'DejaVu Sans', sans-serif`;
 
 // ---------------------------------------------------------------------------------------------
 // Small helpers.
-
-// Fixed-seed generator for the few decorative scatterings, so every run draws the same picture.
-function mulberry32(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function esc(s) {
   return String(s).replace(

@@ -1,6 +1,4 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,7 +9,7 @@ import { Book, BookStatus } from '../model/book';
 import { PageModel } from '../model/page_model';
 import { folderDocuments } from '../platform/documents_node';
 import { pictureExists, savePicture, setPictureFolder } from '../platform/pictures';
-import { createNodeClient } from '../platform/sqlite/node';
+import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 /** The server's book bookkeeping route, on loopback: it records what it was told. */
 let server: http.Server;
@@ -41,8 +39,7 @@ let lines: string[];
 let db: DatabaseHelper;
 
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-books-'));
-  DatabaseHelper.configure({ client: createNodeClient(), databasesPath: path.join(dir, 'db') });
+  dir = openTempStore('veltora-books-', 'db');
   setPictureFolder(folderDocuments(path.join(dir, 'pictures')));
   db = DatabaseHelper.instance;
   reports = [];
@@ -52,8 +49,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await DatabaseHelper.reset();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await closeTempStore(dir);
 });
 
 const at = (h: number, m: number) => new Date(2026, 2, 1, h, m, 0, 0);

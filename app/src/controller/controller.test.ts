@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller, tutorialImagePaths } from './controller';
 import { DatabaseHelper } from './databasehelper';
@@ -10,15 +7,14 @@ import * as dictionary from './dictionary';
 import { Span, Word } from '../model/azure_reponse';
 import { loading } from '../model/loading';
 import { analyticsSink } from '../platform/analytics';
-import { createNodeClient } from '../platform/sqlite/node';
 import { networkOn, setNetworkOn } from '../app_state';
 import { applyDeviceLocale } from '../locale';
+import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 let dir: string;
 
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-ctrl-'));
-  DatabaseHelper.configure({ client: createNodeClient(), databasesPath: dir });
+  dir = openTempStore('veltora-ctrl-');
   analyticsSink.events.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -26,8 +22,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  await DatabaseHelper.reset();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await closeTempStore(dir);
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

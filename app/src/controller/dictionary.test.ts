@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { strToU8, zipSync } from 'fflate';
@@ -11,7 +10,7 @@ import { dictionaryTiming, downloadZipFile } from './dictionary';
 import { analyticsSink } from '../platform/analytics';
 import { setDocuments } from '../platform/documents';
 import { folderDocuments } from '../platform/documents_node';
-import { createNodeClient } from '../platform/sqlite/node';
+import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 const dictLine = (word: string, exchange = '', level = '1') =>
   `${word}~wɜːd~~~${exchange}~${level}^8^^a meaning of ${word}^An example.~1`;
@@ -56,8 +55,7 @@ let lines: string[];
 const primary = () => `${base}/primary/cefrdict.csv.zip`;
 
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-dict-'));
-  DatabaseHelper.configure({ client: createNodeClient(), databasesPath: path.join(dir, 'db') });
+  dir = openTempStore('veltora-dict-', 'db');
   setDocuments(folderDocuments(path.join(dir, 'documents')));
   dictionaryTiming.attemptTimeoutMs = 300;
   dictionaryTiming.retryPauseMs = 5;
@@ -69,8 +67,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await DatabaseHelper.reset();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await closeTempStore(dir);
 });
 
 const events = (name: string) => analyticsSink.events.filter((e) => e.name === name);

@@ -1,28 +1,23 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from './databasehelper';
 import { Book, BookStatus } from '../model/book';
 import { PageModel } from '../model/page_model';
 import { SentenceModel } from '../model/sentence_model';
-import { createNodeClient } from '../platform/sqlite/node';
 import type { Row, SqlValue } from '../platform/sqlite';
+import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 let dir: string;
 let h: DatabaseHelper;
 
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-pages-'));
-  DatabaseHelper.configure({ client: createNodeClient(), databasesPath: dir });
+  dir = openTempStore('veltora-pages-');
   h = DatabaseHelper.instance;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await DatabaseHelper.reset();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await closeTempStore(dir);
 });
 
 const at = (minute: number) => new Date(2026, 2, 1, 10, minute, 0, 0);

@@ -1,7 +1,4 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
@@ -18,8 +15,8 @@ import {
   type ServerRegion,
 } from './transport';
 import { analyticsSink } from '../platform/analytics';
-import { createNodeClient } from '../platform/sqlite/node';
 import { setNetworkOn } from '../app_state';
+import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 type Behaviour = { delay: number; status?: number; body?: string } | 'hang';
 
@@ -64,8 +61,7 @@ let dir: string;
 let lines: string[];
 
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-transport-'));
-  DatabaseHelper.configure({ client: createNodeClient(), databasesPath: dir });
+  dir = openTempStore('veltora-transport-');
   Object.assign(transportTiming, { probeTimeoutMs: 150, passPauseMs: 10, storeDelayMs: 40 });
   analyticsSink.events.length = 0;
   lines = [];
@@ -76,8 +72,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await DatabaseHelper.reset();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await closeTempStore(dir);
 });
 
 const events = (name: string) => analyticsSink.events.filter((e) => e.name === name);

@@ -1,16 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from '../controller/controller';
 import { DatabaseHelper } from '../controller/databasehelper';
 import { analyticsSink } from '../platform/analytics';
-import { createNodeClient } from '../platform/sqlite/node';
 import { APage, INTRODUCE_HERE, type PageImage } from './apage';
 import { AnalyzeResult, Span, Word, type JsonMap } from './azure_reponse';
 import { lemmasOf } from './lemmas';
 import { PageModel } from './page_model';
 import { SentenceModel } from './sentence_model';
+import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 // ---- dictionary ---------------------------------------------------------------------------
 
@@ -113,16 +110,14 @@ beforeAll(() => {
 beforeEach(async () => {
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-apage-'));
-  DatabaseHelper.configure({ client: createNodeClient(), databasesPath: dir });
+  dir = openTempStore('veltora-apage-');
   await DatabaseHelper.instance.importDictionary(DICTIONARY);
   analyticsSink.events.length = 0;
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await DatabaseHelper.reset();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await closeTempStore(dir);
 });
 
 const pageModel = (init: Partial<ConstructorParameters<typeof PageModel>[0]> = {}) =>

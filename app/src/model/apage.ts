@@ -30,6 +30,9 @@ export const decodeWithBrowser: ImageDecoder = (bytes) =>
 
 export { INTRODUCE_HERE };
 
+/** What counts as a word: letters (Latin-1 included) and apostrophes, joined by a blank or hyphen. */
+export const WORD_PATTERN = /^[a-zA-Z\u00C0-\u00FF']+([\s-][a-zA-Z\u00C0-\u00FF']+)*(-)?$/;
+
 /** Below this recognition confidence a token is not treated as a word. */
 export const MIN_CONFIDENCE = 0.6;
 
@@ -97,7 +100,7 @@ export class APage {
   levelVisible: boolean[] = new Array<boolean>(7).fill(true);
   /** "all", "out" and "A1".."C2". */
   categories = new Map<string, Set<Word>>();
-  readonly wordPattern = /^[a-zA-Z\u00C0-\u00FF']+([\s-][a-zA-Z\u00C0-\u00FF']+)*(-)?$/;
+  readonly wordPattern = WORD_PATTERN;
   readonly punctuationPattern = /[.,!?:;"()]/g;
   readonly possessivePattern = /'s|'S|s'|S'/g;
   wordHeights: number[] = [];

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { PARSE_ERROR, parseOpenAIResult } from '../controller/analysis';
+// The app's own rules: the names it introduces and what it counts as a word.
+import { ENTITY_CATEGORIES, WORD_PATTERN } from './apage';
 
 const dir = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -18,17 +20,6 @@ const BOOKS: Record<string, [number, number]> = {
   '100000-14': [14, 37],
 };
 const PAGES = Array.from({ length: 37 }, (_, i) => i + 1);
-
-const INTRODUCED = [
-  'Product',
-  'Organization',
-  'Person',
-  'Location',
-  'Event',
-  'PersonType',
-  'Address',
-];
-const WORD_PATTERN = /^[a-zA-Z\u00C0-\u00FF']+([\s-][a-zA-Z\u00C0-\u00FF']+)*(-)?$/;
 
 interface Span {
   offset: number;
@@ -250,7 +241,7 @@ describe('example book assets', () => {
       ocr.ner20240529
         .filter(
           (e) =>
-            INTRODUCED.includes(e.category) &&
+            ENTITY_CATEGORIES.includes(e.category) &&
             e.confidenceScore >= 0.5 &&
             WORD_PATTERN.test(e.text),
         )

@@ -1,11 +1,7 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from '../controller/controller';
 import { DatabaseHelper } from '../controller/databasehelper';
 import { analyticsSink } from '../platform/analytics';
-import { createNodeClient } from '../platform/sqlite/node';
 import {
   closeProfile,
   DAILY_GAUGE,
@@ -18,6 +14,7 @@ import {
   valueToX,
   xToValue,
 } from './profile';
+import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 describe('gauge maths', () => {
   it.each([
@@ -82,16 +79,14 @@ describe('opening and closing the profile', () => {
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-profile-'));
-    DatabaseHelper.configure({ client: createNodeClient(), databasesPath: dir });
+    dir = openTempStore('veltora-profile-');
     await DatabaseHelper.instance.database;
     analyticsSink.events.length = 0;
   });
 
   afterEach(async () => {
     vi.restoreAllMocks();
-    await DatabaseHelper.reset();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await closeTempStore(dir);
   });
 
   const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -343,6 +343,19 @@ export interface ProfileProps {
 }
 
 const rowText = textCss(textStyles.system_font_profile);
+
+/** A "label : number" row of the cards panel. */
+function countRow(testId: string, labelKey: string, value: number) {
+  return (
+    <div className="profile-row">
+      <span style={rowText} data-testid={testId}>
+        {lol(labelKey)}
+        {' : '}
+        <bdi>{value}</bdi>
+      </span>
+    </div>
+  );
+}
 const infoText = textCss(textStyles.system_font_content3);
 
 /** The profile sheet: display code, card counts, new cards per day and the user's own level. */
@@ -428,29 +441,11 @@ export function Profile({ controller, onClose, onHeightChange }: ProfileProps) {
         </section>
 
         <section className="profile-panel profile-cards">
-          <div className="profile-row">
-            <span style={rowText} data-testid="profile-cards">
-              {lol('mycard')}
-              {' : '}
-              <bdi>{controller.cardCount}</bdi>
-            </span>
-          </div>
+          {countRow('profile-cards', 'mycard', controller.cardCount)}
           <div className="profile-divider" role="separator" />
-          <div className="profile-row">
-            <span style={rowText} data-testid="profile-later">
-              {lol('mastercard')}
-              {' : '}
-              <bdi>{controller.laterCount}</bdi>
-            </span>
-          </div>
+          {countRow('profile-later', 'mastercard', controller.laterCount)}
           <div className="profile-divider" role="separator" />
-          <div className="profile-row">
-            <span style={rowText} data-testid="profile-daily">
-              {lol('dailycard')}
-              {' : '}
-              <bdi>{daily}</bdi>
-            </span>
-          </div>
+          {countRow('profile-daily', 'dailycard', daily)}
           <DailyGauge daily={daily} onPointer={onDaily} />
         </section>
 

@@ -1,14 +1,11 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from '../controller/controller';
 import { DatabaseHelper } from '../controller/databasehelper';
-import { createNodeClient } from '../platform/sqlite/node';
 import { APage, type PageImage } from '../model/apage';
 import type { FrameClock } from '../model/animation';
 import { PageModel } from '../model/page_model';
 import { ReadingScreenModel, SWEEP_STORED_MS, SWEEP_WAITING_MS } from './reading_screen';
+import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 // The reading screen's logic on a real store, with the display's frame clock driven by hand.
 
@@ -78,8 +75,7 @@ beforeAll(() => {
 beforeEach(async () => {
   debug = [];
   vi.spyOn(console, 'log').mockImplementation((l: unknown) => void debug.push(String(l)));
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-reading-'));
-  DatabaseHelper.configure({ client: createNodeClient(), databasesPath: dir });
+  dir = openTempStore('veltora-reading-');
   await DatabaseHelper.instance.importDictionary([
     'hello~həˈləʊ~~~~1^16^^a greeting^~1',
     'there~ðeə~~~~1^2^^in that place^~1',
@@ -88,8 +84,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await DatabaseHelper.reset();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await closeTempStore(dir);
 });
 
 async function screenOn(ocr: string, setup: (ctrl: Controller) => void = () => {}) {
