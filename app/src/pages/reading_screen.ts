@@ -51,7 +51,6 @@ export class ReadingScreenModel implements ReadingScreenHandle {
   imageWidth = 0;
   imageHeight = 0;
   transform: ViewTransform = { s: 1, tx: 0, ty: 0 };
-  minScale = 1;
   created = false;
   allWords = true;
   selectedSentence: SentenceModel | null = null;
@@ -122,7 +121,6 @@ export class ReadingScreenModel implements ReadingScreenHandle {
     this.transformCreated = true;
     // The transform sets the band's height for the view; the sweep starts one band above.
     this.initTransformController();
-    this.minScale = this.frame.width / this.imageWidth;
     this.scanner?.dispose();
     const scanner = new Animation(
       duration,
