@@ -1,9 +1,9 @@
 import { playwright } from '@vitest/browser-playwright';
 import { configDefaults, defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
-
-// Debian's Chromium; no tool may download its own browser.
-const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+// Debian's chromium, or CHROMIUM_PATH: the one finder of the scripts and Playwright. No tool
+// downloads a browser of its own.
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 // The app's own Vite config (worker format, sqlite-wasm kept out of pre-bundling so its wasm
 // file resolves) applies to both projects.
@@ -29,7 +29,7 @@ export default mergeConfig(
             browser: {
               enabled: true,
               headless: true,
-              provider: playwright({ launchOptions: { executablePath: chromium } }),
+              provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
               instances: [{ browser: 'chromium' }],
             },
           },

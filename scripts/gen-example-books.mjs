@@ -43,6 +43,7 @@ import {
   splitSentences,
 } from './example-books/text.mjs';
 import { busVignette, chartVignette, lighthouseVignette } from './example-books/illustrations.mjs';
+import { ENTITY_CATEGORIES, WORD_PATTERN } from './app-modules.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'app', 'public', 'assets', '100000');
@@ -54,18 +55,6 @@ const API_VERSION = '2024-11-30';
 const MODEL_ID = 'prebuilt-read';
 // A fixed clock for the answers' "created" stamps.
 const CREATED = 1735689600;
-
-// The categories whose names the app introduces.
-const INTRODUCED = new Set([
-  'Product',
-  'Organization',
-  'Person',
-  'Location',
-  'Event',
-  'PersonType',
-  'Address',
-]);
-const WORD_PATTERN = /^[a-zA-Z\u00C0-\u00FF']+([\s-][a-zA-Z\u00C0-\u00FF']+)*(-)?$/;
 
 // Type settings per book: the easy book is set larger, so a page holds fewer words.
 const STYLES = {
@@ -519,7 +508,7 @@ function pagePhrases(book, sentences) {
 function pageIntroductions(book, ner, dropOffsets) {
   const out = {};
   for (const e of ner) {
-    if (!INTRODUCED.has(e.category) || e.confidenceScore < 0.5) continue;
+    if (!ENTITY_CATEGORIES.includes(e.category) || e.confidenceScore < 0.5) continue;
     if (!WORD_PATTERN.test(e.text)) continue;
     let name = e.text.replace(/\s+/g, ' ');
     if (dropOffsets.has(e.offset)) name = name.replace(' ', '');

@@ -17,6 +17,7 @@ import Papa from 'papaparse';
 import { chromium } from 'playwright-core';
 // Fixed-seed generator for the few decorative scatterings, so every run draws the same picture.
 import { mulberry32 } from './example-books/text.mjs';
+import { cssColor, wordPaintColors } from './app-modules.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const publicDir = path.join(root, 'app', 'public');
@@ -29,16 +30,17 @@ const JPEG_QUALITY = 80;
 const CSV_WAIT_MINUTES = 25;
 
 const ACCENT = '#5C5EC2';
+const LEVEL_NAMES = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'];
+
+/** The painter's outline colour of a level as CSS; `opacity` scales its alpha, for fills. */
+function levelColor(level, opacity = 1) {
+  // Index 0 of the painter's colours is "no level".
+  const argb = wordPaintColors[LEVEL_NAMES.indexOf(level) + 1];
+  const alpha = Math.round(((argb >>> 24) & 0xff) * opacity);
+  return cssColor(((alpha << 24) | (argb & 0xffffff)) >>> 0);
+}
 // Outline colours by CEFR level, A1 .. C2.
-const LEVEL = {
-  A1: '#4CAF50',
-  A2: '#8BC34A',
-  B1: '#FFC107',
-  B2: '#FF9800',
-  C1: '#F44336',
-  C2: '#9C27B0',
-};
-const LEVEL_NAMES = Object.keys(LEVEL);
+const LEVEL = Object.fromEntries(LEVEL_NAMES.map((l) => [l, levelColor(l)]));
 
 // ---------------------------------------------------------------------------------------------
 // Fonts: the bundled @fontsource files, inlined so every page renders the same without a server.
@@ -172,9 +174,9 @@ function passageHtml({ outlines = false, highlight = null, words = PASSAGE.split
       if (!m) return esc(token);
       const [, pre, word, post] = m;
       if (!outlines) return `${esc(pre)}${hyphenate(word)}${esc(post)}`;
-      const color = LEVEL[wordLevel(word)];
+      const level = wordLevel(word);
       const cls = highlight && word.toLowerCase() === highlight ? 'w hl' : 'w';
-      return `${esc(pre)}<span class="${cls}" style="--c:${color};--f:${rgba(color, 0.16)}">${hyphenate(word)}</span>${esc(post)}`;
+      return `${esc(pre)}<span class="${cls}" style="--c:${LEVEL[level]};--f:${levelColor(level, 0.16)}">${hyphenate(word)}</span>${esc(post)}`;
     })
     .join(' ');
 }
@@ -208,7 +210,7 @@ function bookIconSvg({ size = 512, inset = 0 } = {}) {
     [336, 282, 78, 'B2'],
   ];
   const word = ([x, y, w, lvl]) =>
-    `<rect x="${x}" y="${y}" width="${w}" height="32" rx="10" fill="${rgba(LEVEL[lvl], 0.18)}" ` +
+    `<rect x="${x}" y="${y}" width="${w}" height="32" rx="10" fill="${levelColor(lvl, 0.18)}" ` +
     `stroke="${LEVEL[lvl]}" stroke-width="8"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
   <defs>

@@ -14,8 +14,7 @@ import {
   type JWTPayload,
 } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import { startServer, type TestServer } from './helpers.js';
 
 const CLIENT_ID = 'veltora-test.apps.example';
 const SECRET = 'a-test-secret-that-is-long-enough-for-hs256';
@@ -25,29 +24,24 @@ let jwksFile: string;
 let googleKey: CryptoKey;
 /** Same key id as the published key, but another key: its signatures must fail. */
 let forgerKey: CryptoKey;
-const servers: FastifyInstance[] = [];
+const servers: TestServer[] = [];
 
-interface Started {
-  app: FastifyInstance;
-  base: string;
-}
-
+/** A server of its own, signing in with the test's key set; closed after the file. */
 async function start(
   env: NodeJS.ProcessEnv = {},
   logger: FastifyServerOptions['logger'] = false,
-): Promise<Started> {
-  const config = loadConfig({
-    DATABASE_PATH: path.join(tmp, `db-${servers.length}.db`),
-    APP_DIR: path.join(tmp, 'no-app'),
-    GOOGLE_CLIENT_ID: CLIENT_ID,
-    GOOGLE_JWKS_FILE: jwksFile,
-    TTS_TOKEN_SECRET: SECRET,
-    ...env,
+): Promise<TestServer> {
+  const server = await startServer({
+    env: {
+      GOOGLE_CLIENT_ID: CLIENT_ID,
+      GOOGLE_JWKS_FILE: jwksFile,
+      TTS_TOKEN_SECRET: SECRET,
+      ...env,
+    },
+    logger,
   });
-  const app = await buildServer({ ...config, port: 0 }, logger);
-  servers.push(app);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
+  servers.push(server);
+  return server;
 }
 
 function url(base: string, route: string, query: Record<string, string>): string {

@@ -1,28 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import { startServer, type TestServer } from './helpers.js';
 
-let tmp: string;
-let app: FastifyInstance;
+let server: TestServer;
 let base: string;
 
 beforeAll(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-books-'));
-  const config = loadConfig({ DATABASE_PATH: path.join(tmp, 'db.sqlite'), APP_DIR: tmp });
-  app = await buildServer({ ...config, port: 0 }, false);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  server = await startServer();
+  base = server.base;
 });
 
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 async function guest(device: string): Promise<{ id: number; username: string }> {
   const res = await fetch(
@@ -48,12 +35,12 @@ describe('book operations', () => {
     res = await operate({ uid: ann.username, hashName: 'b-2', op: 'delbook', name: '' });
     expect(res.status).toBe(200);
     await operate({ uid: bob.username, hashName: 'b-1', op: 'rebook', name: "Bob's" });
-    const anns = await app.books.books(ann.id);
+    const anns = await server.app.books.books(ann.id);
     expect(anns.map((b) => [b.bookId, b.name, b.deleted])).toEqual([
       ['b-1', 'Summer notes', false],
       ['b-2', '', true],
     ]);
-    expect((await app.books.books(bob.id)).map((b) => b.name)).toEqual(["Bob's"]);
+    expect((await server.app.books.books(bob.id)).map((b) => b.name)).toEqual(["Bob's"]);
   });
 
   it.each([

@@ -1,17 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
 import type { CollinsAnswer } from '../src/routes/collins.js';
+import { startServer, type TestServer } from './helpers.js';
 
 // The index is read from the dictionary archive in the server's cache folder (built there
 // when missing, as the server does on its first request) and kept for the whole file.
-let tmp: string;
-let app: FastifyInstance;
+let server: TestServer | undefined;
 let base: string;
 let uid: string;
 
@@ -29,21 +22,15 @@ async function answer(q: string): Promise<CollinsAnswer> {
 const boldRuns = (def: string) => [...def.matchAll(/<b>(.*?)<\/b>/g)].map((m) => m[1]);
 
 beforeAll(async () => {
-  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-collins-'));
-  const config = loadConfig({ DATABASE_PATH: path.join(tmp, 'db.sqlite'), APP_DIR: tmp });
-  app = await buildServer({ ...config, port: 0 }, false);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  server = await startServer();
+  base = server.base;
   const res = await fetch(`${base}/api/apple/guest?token=google&uid=dev-c&clientapi=2&device=t`);
   uid = ((await res.json()) as { username: string }).username;
   // The first lookup builds the index (and the archive, when its cache is stale).
   await search({ uid, q: 'warm' });
 }, 120_000);
 
-afterAll(async () => {
-  await app?.close();
-  fs.rmSync(tmp, { recursive: true, force: true });
-});
+afterAll(() => server?.close());
 
 describe('word lookup', () => {
   it('answers a known word with every key the app reads', async () => {

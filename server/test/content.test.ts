@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app.js';
-import { loadConfig, serverRoot } from '../src/config.js';
+import { chromiumPath } from '../../scripts/chromium.mjs';
+import { serverRoot } from '../src/config.js';
+import { startServer, type TestServer } from './helpers.js';
 
 const contentDir = path.join(serverRoot, 'content');
 const pages = ['readterm.html', 'readpolicy.html'];
@@ -62,15 +61,6 @@ const PROBE = `(() => {
   };
 })()`;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (dir && fs.existsSync(candidate)) return candidate;
-  }
-  return '/usr/bin/chromium';
-}
-
 /** Attribute values that would make the page fetch or navigate somewhere else. */
 function outsideReferences(html: string): string[] {
   const found: string[] = [];
@@ -102,17 +92,13 @@ describe.each(pages)('%s source', (name) => {
 });
 
 describe('served pages in a phone web view', () => {
-  let server: FastifyInstance;
+  let server: TestServer | undefined;
   let browser: Browser;
   let base: string;
 
   beforeAll(async () => {
-    server = await buildServer(
-      { ...loadConfig({ DATABASE_PATH: ':memory:' }), contentDir, port: 0 },
-      false,
-    );
-    await server.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+    server = await startServer({ config: { contentDir } });
+    base = server.base;
     browser = await chromium.launch({ executablePath: chromiumPath() });
   }, 60_000);
 

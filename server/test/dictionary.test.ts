@@ -3,11 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseCsvToDictionaryEntry } from '../../app/src/model/dictionary_entry.js';
-import { buildServer } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
 import {
   ARCHIVE_NAME,
   CSV_NAME,
@@ -19,6 +16,7 @@ import { MIN_ROWS, buildDictionary, type BuiltDictionary } from '../src/dictiona
 import { makeLookup } from '../src/dictionary/coverage.js';
 import { checkLine, firstLevel, parseExchange } from '../src/dictionary/format.js';
 import { CONTRACTION_PIECES } from '../src/dictionary/frequency.js';
+import { startServer, type TestServer } from './helpers.js';
 
 // One build for the whole file; the server below builds a second time, which checks that the
 // output does not change between builds.
@@ -146,20 +144,19 @@ describe('the built dictionary', () => {
 
 describe('the archive and its routes', () => {
   let tmp: string;
-  let app: FastifyInstance;
+  let server: TestServer | undefined;
   let base: string;
   const saved = process.env.DICTIONARY_DATA_DIR;
 
   beforeAll(async () => {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-dict-'));
     process.env.DICTIONARY_DATA_DIR = tmp;
-    app = await buildServer({ ...loadConfig({ DATABASE_PATH: ':memory:' }), port: 0 }, false);
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    server = await startServer();
+    base = server.base;
   });
 
   afterAll(async () => {
-    await app?.close();
+    await server?.close();
     if (saved === undefined) delete process.env.DICTIONARY_DATA_DIR;
     else process.env.DICTIONARY_DATA_DIR = saved;
     fs.rmSync(tmp, { recursive: true, force: true });

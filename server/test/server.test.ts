@@ -3,11 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app.js';
-import { loadConfig, serverRoot } from '../src/config.js';
+import { serverRoot } from '../src/config.js';
+import { startServer, type TestServer } from './helpers.js';
 
-let app: FastifyInstance;
+let server: TestServer;
 let base: string;
 let tmp: string;
 
@@ -21,14 +20,12 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'assets', 'translation.csv'), 'key,en\n');
   // A secret beside the served folder must never be reachable.
   fs.writeFileSync(path.join(tmp, 'secret.txt'), 'secret');
-  const config = { ...loadConfig({ DATABASE_PATH: ':memory:' }), appDir, port: 0 };
-  app = await buildServer(config, false);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  server = await startServer({ config: { appDir } });
+  base = server.base;
 });
 
 afterAll(async () => {
-  await app.close();
+  await server.close();
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PARSE_ERROR, parseJsonMarkdownText, parseOpenAIResult } from './analysis';
+import { parseJsonMarkdownText, parseOpenAIResult } from './analysis';
+import { GRAMMAR_FAILURE } from '../common/names';
 
 describe('reading model replies', () => {
   it.each([
@@ -16,7 +17,7 @@ describe('reading model replies', () => {
 
   it('a reply that is not JSON gives the error map', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(parseJsonMarkdownText('{not json}')).toEqual(PARSE_ERROR);
+    expect(parseJsonMarkdownText('{not json}')).toEqual(GRAMMAR_FAILURE);
     vi.restoreAllMocks();
   });
 

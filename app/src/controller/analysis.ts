@@ -1,11 +1,8 @@
 // Replies of the language-model tasks: a chat-completion response holding one JSON object,
 // possibly wrapped in markdown.
 
-export type JsonMap = Record<string, unknown>;
-
-export const PARSE_ERROR: JsonMap = Object.freeze({
-  error: 'Grammar analyszing.. please come back later',
-});
+import { isMap, type JsonMap } from '../common/json';
+import { GRAMMAR_FAILURE } from '../common/names';
 
 /** The JSON object inside a reply text; the error map when it cannot be read. */
 export function parseJsonMarkdownText(text: string): JsonMap {
@@ -20,11 +17,11 @@ export function parseJsonMarkdownText(text: string): JsonMap {
     .replace(/`/g, ' ');
   try {
     const value: unknown = JSON.parse(cleaned);
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as JsonMap;
+    if (isMap(value)) return value;
     throw new Error('not a JSON object');
   } catch (e) {
     console.log(String((e as Error)?.message ?? e));
-    return { ...PARSE_ERROR };
+    return { ...GRAMMAR_FAILURE };
   }
 }
 

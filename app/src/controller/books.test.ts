@@ -1,7 +1,5 @@
-import http from 'node:http';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bookPageCount, isExampleBook, newPagesFromImages } from './books';
 import { Controller } from './controller';
 import { DatabaseHelper } from './databasehelper';
@@ -9,30 +7,14 @@ import { Book, BookStatus } from '../model/book';
 import { PageModel } from '../model/page_model';
 import { folderDocuments } from '../platform/documents_node';
 import { pictureExists, savePicture, setPictureFolder } from '../platform/pictures';
+import { loopbackServer } from '../testing/loopback';
 import { closeTempStore, openTempStore } from '../testing/temp_store';
 
-/** The server's book bookkeeping route, on loopback: it records what it was told. */
-let server: http.Server;
-let base: string;
-let reports: URLSearchParams[] = [];
-let reported: () => void = () => {};
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname === '/api/azure/operate') reports.push(url.searchParams);
-    res.writeHead(200, { 'content-type': 'text/plain' });
-    res.end('ok');
-    reported();
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+/** The server's book bookkeeping route, on loopback: the test reads what it was told. */
+const OPERATE = '/api/azure/operate';
+const server = loopbackServer(() => ({ body: 'ok' }));
+const reports = () =>
+  server.requests.filter((u) => u.pathname === OPERATE).map((u) => u.searchParams);
 
 let dir: string;
 let lines: string[];
@@ -42,7 +24,6 @@ beforeEach(() => {
   dir = openTempStore('veltora-books-', 'db');
   setPictureFolder(folderDocuments(path.join(dir, 'pictures')));
   db = DatabaseHelper.instance;
-  reports = [];
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
 });
@@ -55,7 +36,7 @@ afterEach(async () => {
 const at = (h: number, m: number) => new Date(2026, 2, 1, h, m, 0, 0);
 
 function controller(): Controller {
-  const c = new Controller(base);
+  const c = new Controller(server.base);
   c.uid = 'u1';
   return c;
 }
@@ -79,11 +60,7 @@ async function storedPage(bookId: string, name: string, minute: number, step = 0
 }
 
 const hashNames = (c: Controller) => c.pages.value.map((p) => p.hashName);
-const waitForReports = (n: number) =>
-  new Promise<void>((resolve) => {
-    reported = () => reports.length >= n && resolve();
-    reported();
-  });
+const waitForReports = (n: number) => server.waitForRequests(n, OPERATE);
 
 describe('loadPage', () => {
   it('creates the pages of example book 100000-8 on first opening and reads them after', async () => {
@@ -282,7 +259,7 @@ describe('the shelf', () => {
     await c.updateBook('b1', { name: 'Loud', sendServer: true });
     expect((await row()).name).toBe('Loud');
     await sent;
-    expect(reports.map((q) => Object.fromEntries(q))).toEqual([
+    expect(reports().map((q) => Object.fromEntries(q))).toEqual([
       { uid: 'u1', hashName: 'b1', op: 'rebook', name: 'Loud' },
     ]);
   });
@@ -302,7 +279,7 @@ describe('the shelf', () => {
     expect([await bookPageCount('b3'), await bookPageCount('b4')]).toEqual([0, 1]);
     expect(await (await db.database).query("SELECT id FROM book WHERE id = 'b3'")).toEqual([]);
     await sent;
-    expect(Object.fromEntries(reports[0])).toEqual({
+    expect(Object.fromEntries(reports()[0])).toEqual({
       uid: 'u1',
       hashName: 'b3',
       op: 'delbook',

@@ -8,8 +8,12 @@ import { get2API } from './transport';
 import { Book, BookStatus } from '../model/book';
 import { toLocalIso } from '../model/dates';
 import { say } from '../model/log';
-import { PageModel, Step } from '../model/page_model';
-import { pictureExists } from '../platform/pictures';
+import { PageModel } from '../model/page_model';
+import { PageStep } from '../common/names';
+import { parseOpenAIResult } from './analysis';
+import { encodeSentences, sentencesFromAnalysis } from '../model/sentence_model';
+import type { SqlValue } from '../platform/sqlite';
+import { isPicturePath, pictureExists, readPicture, removePicture } from '../platform/pictures';
 import { lol } from '../string_ext';
 
 /** The built-in books; they are never sent to the server nor processed. */
@@ -39,7 +43,7 @@ export function examplePage(
     createTime,
     ocr: '',
     bookUID: bookId,
-    step: Step.analysed,
+    step: PageStep.analysed,
     pageNum,
     sentence: [],
   });
@@ -64,7 +68,7 @@ export async function loadPage(ctrl: Controller, limit: number, loadMore = false
         await deleteDBPage2(page);
         continue;
       }
-      if (book.status === BookStatus.completed && page.step < Step.analysed) {
+      if (book.status === BookStatus.completed && page.step < PageStep.analysed) {
         // A finished book is never processed again, so this page would stay broken.
         await deleteDBPage2(page);
         continue;
@@ -86,6 +90,72 @@ export async function loadPage(ctrl: Controller, limit: number, loadMore = false
   // One transaction for the whole book: a commit per page costs more than the pages themselves.
   await db.insertExamplePages(pages);
   for (const page of pages) ctrl.pages.add(page);
+}
+
+/**
+ * Compresses the page's picture into its stored form and writes "image" and "showName" of its
+ * row. The captured file is ours alone: once the row holds the image, it goes.
+ */
+export async function compressPage(page: PageModel): Promise<void> {
+  const made = await page.compress();
+  if (!made) return;
+  try {
+    const changed = await DatabaseHelper.instance.saveDBPage(page.hashName, {
+      image: made.image,
+      showName: made.showName,
+    });
+    if (changed === 1 && isPicturePath(made.source)) await removePicture(made.source);
+  } catch (e) {
+    console.log('Error preprocessing image: ' + String(e));
+  }
+}
+
+const EXAMPLE_ANSWERS = ['-ocr.json', '-phrase.json', '-kimi.json', '-sentence.json'];
+
+/**
+ * Fills the example pages that have no layout yet from the app's assets, in page order. The
+ * assets of all pages are fetched at once and the rows written in one transaction.
+ */
+export async function loadEGPages(ctrl: Controller, onLoading: () => void): Promise<void> {
+  const book = ctrl.currentBook;
+  if (!book || !isExampleBook(book.id)) return;
+  const empty = ctrl.pages.value.filter((p) => p.ocr === '');
+  if (empty.length === 0) return;
+  onLoading();
+  const answers = await Promise.all(
+    empty.map((page) =>
+      Promise.all(
+        EXAMPLE_ANSWERS.map((s) => ctrl.loadString(`assets/100000/${page.hashName}${s}`)),
+      ),
+    ),
+  );
+  const updates = empty.map((page, i) => {
+    const [ocr, phrase, kimi, sentence] = answers[i];
+    page.ocr = ocr;
+    page.phrase = phrase;
+    page.kimiNer = kimi;
+    page.sentence = sentencesFromAnalysis(parseOpenAIResult(sentence).sentences, page.hashName);
+    const values: Record<string, SqlValue> = {
+      ocr,
+      phrase,
+      kimiNer: kimi,
+      sentence: encodeSentences(page.sentence),
+    };
+    return { hashName: page.hashName, values };
+  });
+  await DatabaseHelper.instance.saveDBPages(updates);
+  for (const page of empty) say('page ' + page.hashName + ' ocr loaded');
+  ctrl.pages.refresh();
+}
+
+/** The captured picture of a page that has no stored image yet. */
+export function pagePicture(page: PageModel): Promise<Uint8Array> {
+  return readPicture(page.showName);
+}
+
+/** Stores a page's new place in its book, which is its creation time. */
+export async function savePageTime(page: PageModel, createTime: Date): Promise<void> {
+  await DatabaseHelper.instance.saveDBPage(page.hashName, { createTime });
 }
 
 /** Deletes the page's row without waiting for it; the in-memory lists stay as they are. */
@@ -115,7 +185,7 @@ export function newPagesFromImages(
       createTime: new Date(base + n * 5 * MINUTE),
       ocr: '',
       bookUID: bookId,
-      step: Step.captured,
+      step: PageStep.captured,
       pageNum: n,
       sentence: [],
     });

@@ -9,6 +9,8 @@ import { loading } from '../model/loading';
 import { analyticsSink } from '../platform/analytics';
 import { networkOn, setNetworkOn } from '../app_state';
 import { applyDeviceLocale } from '../locale';
+import { waitForEvent } from '../testing/analytics';
+import { manualTimers, settle } from '../testing/clock';
 import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 let dir: string;
@@ -20,12 +22,10 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
   await closeTempStore(dir);
 });
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const names = () => analyticsSink.events.map((e) => e.name).filter((n) => n !== 'databaseinited');
 
 describe('Controller', () => {
@@ -54,11 +54,8 @@ describe('Controller', () => {
     expect(await DatabaseHelper.instance.getAppValue('cefr')).toBeNull();
 
     await c.setCefrLevel(3);
-    await flush();
+    expect(await waitForEvent('mycefr')).toEqual([{ name: 'mycefr', params: { int: 3 } }]);
     expect([c.cefrLevel, c.cefrChanged]).toEqual([3, true]);
-    expect(analyticsSink.events.filter((e) => e.name === 'mycefr')).toEqual([
-      { name: 'mycefr', params: { int: 3 } },
-    ]);
     expect(names()).toEqual(['mycefr']);
     expect(await DatabaseHelper.instance.getAppValue('cefr')).toBe('3');
   });
@@ -67,7 +64,7 @@ describe('Controller', () => {
     const c = new Controller();
     await c.setDailyCard(10);
     await c.setDailyCard(40);
-    await flush();
+    await waitForEvent('dailycard', 2);
     expect(c.dailyCards).toBe(40);
     expect(names()).toEqual(['dailycard', 'dailycard']);
     expect(await DatabaseHelper.instance.getAppValue('daily')).toBe('40');
@@ -92,8 +89,8 @@ describe('Controller', () => {
     expect([c.phraseKey, c.phraseKeySet, seen]).toEqual([key, true, ['phrase']]);
   });
 
-  it('a sign-in look chosen within 500 ms of a reset ends as the default look', () => {
-    vi.useFakeTimers();
+  it('a sign-in look chosen within 500 ms of a reset ends as the default look', async () => {
+    const clock = manualTimers();
     const c = new Controller();
     c.setLoadingType(0);
     c.showLoading();
@@ -101,7 +98,7 @@ describe('Controller', () => {
     expect(loading.state.visible).toBe(false);
     c.setLoadingType(2);
     c.showLoading('waiting');
-    vi.advanceTimersByTime(500);
+    await clock.advance(500);
     expect(loading.state).toMatchObject({ look: 1, visible: true, status: 'waiting' });
     c.hideLoading();
   });
@@ -137,12 +134,12 @@ describe('Controller', () => {
 
 describe('splash stages', () => {
   it('a first start shows the terms after the icon', async () => {
-    vi.useFakeTimers();
+    const clock = manualTimers();
     const c = new Controller();
     const status = c.splashStatus();
-    await vi.advanceTimersByTimeAsync(799);
+    await clock.advance(799);
     expect(c.splashStage).toBe(-1);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advance(1);
     await status;
     expect(c.splashStage).toBe(0);
     expect(c.tutoImages).toHaveLength(5);
@@ -183,7 +180,7 @@ describe('connectivity watch', () => {
     expect(networkOn).toBe(false);
     onConnectivityChange(c, ['mobile']);
     expect(download).toHaveBeenCalledTimes(2);
-    await flush();
+    await waitForEvent('mobileorwifi', 3);
     expect(names().filter((n) => n === 'mobileorwifi')).toHaveLength(3);
     expect(names()).toContain('nonenetwork');
   });
@@ -194,7 +191,7 @@ describe('connectivity watch', () => {
       setNetworkOn(false);
       onConnectivityChange(new Controller(), [kind]);
       expect(networkOn).toBe(false);
-      await flush();
+      await settle();
       expect(names()).toEqual([]);
     },
   );

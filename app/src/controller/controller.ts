@@ -5,17 +5,21 @@ import * as dictionary from './dictionary';
 import * as reading from './reading';
 import { regionAddress } from './transport';
 import * as signin from './signin';
+import * as startup from './startup';
+import { AppValues, writeAppValue } from './app_values';
 import type { User } from '../model/user';
 import { logNow } from '../model/log';
+import { pending } from '../model/pending';
 import { loading, type LoadingLook } from '../model/loading';
 import { ShowcaseKey } from '../model/showcase';
 import { AudioPlayer } from '../platform/audio';
 import { ImagePicker } from '../platform/picker';
-import { googleServicesAvailability } from '../platform/google';
 import { languageTag } from '../locale';
 import { setNetworkOn, networkOn } from '../app_state';
-import type { JsonMap, Point, Word } from '../model/azure_reponse';
-import type { APage } from '../model/apage';
+import type { Point, Word } from '../model/azure_reponse';
+import type { JsonMap } from '../common/json';
+import { DictState, PanelMode } from '../common/names';
+import type { APage, DictionaryLookups } from '../model/apage';
 import type { Book } from '../model/book';
 import type { PageModel } from '../model/page_model';
 import type { BookProcessor, CardModel, CardScheduler, ReportData } from './pending_types';
@@ -63,7 +67,7 @@ export class Controller {
   drawerOpen = false;
   scannerImage: ImageBitmap | null = null;
   bandHeight = 0;
-  panelMode = 1;
+  panelMode: PanelMode = PanelMode.statistics;
   dailyCards = 10;
   laterCount = 0;
   doneToday = 0;
@@ -87,7 +91,7 @@ export class Controller {
   serverRegion = 'center';
   routeTestPasses = 0;
   routeTestRunning = false;
-  dictState = 0;
+  dictState: DictState = DictState.pending;
   loadCardsAfterImport = false;
   dictAttempts = 0;
   dueCards: CardModel[] = [];
@@ -107,6 +111,11 @@ export class Controller {
 
   constructor(baseUrl = regionAddress('center') ?? '') {
     this.baseUrl = baseUrl;
+  }
+
+  /** Where the page analysis looks its words up: the local dictionary. */
+  get dictionaryLookups(): DictionaryLookups {
+    return DatabaseHelper.instance;
   }
 
   // ---- notification -------------------------------------------------------------------------
@@ -136,7 +145,7 @@ export class Controller {
   async setDailyCard(n: number): Promise<void> {
     this.dailyCards = n;
     logNow('dailycard', n);
-    await DatabaseHelper.instance.saveAppData('daily', String(n));
+    await writeAppValue(AppValues.daily, n);
   }
 
   async setCefrLevel(n: number): Promise<void> {
@@ -144,7 +153,7 @@ export class Controller {
     this.cefrChanged = true;
     this.cefrLevel = n;
     logNow('mycefr', n);
-    await DatabaseHelper.instance.saveAppData('cefr', String(n));
+    await writeAppValue(AppValues.cefr, n);
   }
 
   // ---- loading overlay ----------------------------------------------------------------------
@@ -188,42 +197,56 @@ export class Controller {
     return new Uint8Array(await response.arrayBuffer());
   }
 
+  /** Bytes of an application asset, decoded as UTF-8 text. */
+  async loadString(path: string): Promise<string> {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
+    return response.text();
+  }
+
   /** Works out which splash stage to show. */
-  async splashStatus(): Promise<void> {
-    this._initTutoImages();
-    if (this.splashStage === -1) {
-      await new Promise((r) => setTimeout(r, 800));
-      this.splashStage = 0;
-    }
-    const db = DatabaseHelper.instance;
-    if ((await db.isDatabaseReady(false)) && (await db.getAppValue('term')) !== null) {
-      const tip = await db.getAppValue('tip');
-      if (tip !== null) this.tipStage = Number.parseInt(tip, 10) || 0;
-      if ((await db.getAppValue('tuto')) === null) {
-        this.splashStage = 1;
-      } else {
-        this.tutoImages = [];
-        this.splashStage = 4;
-      }
-    }
+  splashStatus(): Promise<void> {
+    return startup.splashStatus(this);
   }
 
   /** The Google-services check, and the example books on a first start. */
-  async initPagesFile(): Promise<void> {
-    this.googlePlayAvailable = (await googleServicesAvailability()) === 'success';
-    const db = DatabaseHelper.instance;
-    // A store with books but no pages yet (the examples never opened) is no first start:
-    // making the examples again would undo the user's renames and deletions.
-    const firstStart =
-      !(await db.isDatabaseReady(false)) ||
-      ((await db.myPageNum()) < 1 && (await db.queryBooks(0, 1)).length === 0);
-    if (firstStart) await books.createExampleBooks(this);
+  initPagesFile(): Promise<void> {
+    return startup.initPagesFile(this);
+  }
+
+  /** The splash screen's background work, once a run. */
+  startBackgroundWork(): void {
+    startup.startBackgroundWork(this);
+  }
+
+  acceptTerms(): Promise<void> {
+    return startup.acceptTerms(this);
+  }
+
+  finishTutorial(): Promise<void> {
+    return startup.finishTutorial(this);
   }
 
   // ---- books and pages ----------------------------------------------------------------------
 
   loadPage(limit: number, loadMore = false): Promise<void> {
     return books.loadPage(this, limit, loadMore);
+  }
+
+  loadEGPages(onLoading: () => void): Promise<void> {
+    return books.loadEGPages(this, onLoading);
+  }
+
+  pagePicture(page: PageModel): Promise<Uint8Array> {
+    return books.pagePicture(page);
+  }
+
+  savePageTime(page: PageModel, createTime: Date): Promise<void> {
+    return books.savePageTime(page, createTime);
+  }
+
+  compressPage(page: PageModel): Promise<void> {
+    return books.compressPage(page);
   }
 
   deleteDBPage2(page: PageModel): Promise<void> {
@@ -268,6 +291,19 @@ export class Controller {
     return reading.hitTest(this, point);
   }
 
+  fetchCollins(word: Word): Promise<void> {
+    return reading.fetchCollins(this, word);
+  }
+
+  chooseVoice(i: number): void {
+    reading.chooseVoice(this, i);
+  }
+
+  /** Forgets a stored layout that cannot be read and sends the page again. */
+  clearStoredLayout(page: PageModel): void {
+    reading.clearStoredLayout(this, page);
+  }
+
   savePageSentence(page: PageModel): void {
     reading.savePageSentence(page);
   }
@@ -291,7 +327,9 @@ export class Controller {
   }
 
   /** Loads the due cards; the review cards bring its body. */
-  async myCardFromDB(): Promise<void> {}
+  async myCardFromDB(): Promise<void> {
+    pending('myCardFromDB');
+  }
 
   // ---- sign-in and the per-user services it starts --------------------------------------------
 
@@ -304,13 +342,23 @@ export class Controller {
   }
 
   /** Sends a page for recognition again; the capture subsystem brings its body. */
-  async uploadImg2(_page: PageModel, _book: Book | null): Promise<void> {}
+  async uploadImg2(_page: PageModel, _book: Book | null): Promise<void> {
+    pending('uploadImg2');
+  }
 
   // The report, speech, scheduler and book processor arrive with their own subsystems.
-  async initReport(): Promise<void> {}
-  async initSpeech(): Promise<void> {}
-  async initFSRS(): Promise<void> {}
-  async processBooks(): Promise<void> {}
+  async initReport(): Promise<void> {
+    pending('initReport');
+  }
+  async initSpeech(): Promise<void> {
+    pending('initSpeech');
+  }
+  async initFSRS(): Promise<void> {
+    pending('initFSRS');
+  }
+  async processBooks(): Promise<void> {
+    pending('processBooks');
+  }
 
   setNetWorkOn(): void {
     if (!networkOn) setNetworkOn(true);

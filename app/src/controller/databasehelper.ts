@@ -1,193 +1,46 @@
-// The app's one local store: schema, opening and upgrades, and the statements on pages, books,
-// cards, activity and application values. Every part of the app reaches SQLite through here.
+// The app's one local store: the whole app reaches SQLite through this facade. It opens
+// the store (creating, upgrading or replacing it) and hands each operation to the module of its
+// table family under ./store.
 
-import { Book } from '../model/book';
-import { parseLocalIso, toLocalIso } from '../model/dates';
-import { logNow, localTimestamp, say } from '../model/log';
-import { PageModel } from '../model/page_model';
-import { decodeSentences, encodeSentences, type SentenceModel } from '../model/sentence_model';
+import type { Book } from '../model/book';
+import { localTimestamp, logNow, say } from '../model/log';
+import type { PageModel } from '../model/page_model';
+import { CardType } from '../common/names';
 import {
   defaultClient,
   isLockError,
-  type OpenOptions,
   type Row,
   type SqlDatabase,
   type SqliteClient,
   type SqlValue,
 } from '../platform/sqlite';
+import { checkActivityColumn, countActivity, type ActivityColumn } from './store/activity';
+import {
+  appValue,
+  checkWordTable,
+  rowsByWord,
+  saveAppValue,
+  type WordTable,
+} from './store/app_data';
+import * as books from './store/books';
+import type { BookChanges } from './store/books';
+import * as cards from './store/cards';
+import type { CardRow, SchedulingState } from './store/cards';
+import * as dictionary from './store/dictionary';
+import * as pages from './store/pages';
+import { OPEN_OPTIONS } from './store/schema';
+
+export { DATABASE_VERSION } from './store/schema';
+export { DICTIONARY_BATCH, DICTIONARY_ENTRIES } from './store/dictionary';
+export type { ActivityColumn, BookChanges, CardRow, SchedulingState, WordTable };
 
 export const DATABASE_NAME = 'picture';
-export const DATABASE_VERSION = 3;
-/** Entries of the complete dictionary; fewer means the import did not finish. */
-export const DICTIONARY_ENTRIES = 26527;
-/** Dictionary lines per round trip to the engine. */
-export const DICTIONARY_BATCH = 1000;
-
-/** A row of `myword`: a review card in its stored form. */
-export interface CardRow {
-  id?: number | null;
-  type: number;
-  word: string;
-  entry: string | null;
-  sentence: string | null;
-  /** Milliseconds since the epoch. */
-  due: number;
-  /** Milliseconds since the epoch. */
-  lastReview: number;
-  stability: number;
-  difficulty: number;
-  elapsedDays: number;
-  scheduledDays: number;
-  reps: number;
-  lapses: number;
-  /** The scheduler's card state as its member number. */
-  state: number;
-}
-
-/** The scheduler's view of a card, as `updateFavorite` stores it. */
-export interface SchedulingState {
-  due: Date;
-  last_review: Date;
-  stability: number;
-  difficulty: number;
-  elapsed_days: number;
-  scheduled_days: number;
-  reps: number;
-  lapses: number;
-  state: number;
-}
-
-export type WordTable = 'cefr' | 'appdata' | 'myword';
-const WORD_TABLES: readonly string[] = ['cefr', 'appdata', 'myword'];
-
-export type ActivityColumn = 'quiz' | 'word' | 'sentence' | 'flashcard';
-const ACTIVITY_COLUMNS: readonly string[] = ['quiz', 'word', 'sentence', 'flashcard'];
-
-const COLUMNS = {
-  cefr: 'id INTEGER PRIMARY KEY, word TEXT UNIQUE COLLATE NOCASE, exchange TEXT, define TEXT',
-  page:
-    'id INTEGER PRIMARY KEY, hashName TEXT UNIQUE, image BLOB, showName TEXT, createTime TEXT, ' +
-    'ocr TEXT, phrase TEXT, kimiNer TEXT, sentence TEXT, bookName Text, step INTEGER',
-  book:
-    'id TEXT PRIMARY KEY, name TEXT, cover BLOB, create_time TEXT, last_time TEXT, ' +
-    'processed_pages INTEGER, status INTEGER',
-  appdata: 'id INTEGER PRIMARY KEY, word TEXT UNIQUE, dataValue TEXT',
-  myword:
-    'id INTEGER PRIMARY KEY, type INTEGER, word TEXT UNIQUE, entry TEXT, sentence TEXT, ' +
-    'due INTEGER NOT NULL, lastReview INTEGER NOT NULL, stability REAL NOT NULL, ' +
-    'difficulty REAL NOT NULL, elapsedDays INTEGER NOT NULL, scheduledDays INTEGER NOT NULL, ' +
-    'reps INTEGER NOT NULL, lapses INTEGER NOT NULL, state INTEGER NOT NULL',
-  activity:
-    'id INTEGER PRIMARY KEY, date TEXT, quiz INTEGER DEFAULT 0, word INTEGER DEFAULT 0, ' +
-    'sentence INTEGER DEFAULT 0, flashcard INTEGER DEFAULT 0, data1 INTEGER DEFAULT 0, ' +
-    'data2 INTEGER DEFAULT 0, data3 INTEGER DEFAULT 0, data4 INTEGER DEFAULT 0, ' +
-    'data5 INTEGER DEFAULT 0',
-};
-
-/** The columns of `page`, from its definition: the only names `saveDBPage` accepts. */
-const PAGE_COLUMNS: readonly string[] = COLUMNS.page.split(',').map((c) => c.trim().split(' ')[0]);
-
-/** The columns of `book` that `updateBookRow` may change. */
-export interface BookChanges {
-  name?: string;
-  status?: number;
-  last_time?: string;
-}
-const BOOK_CHANGE_COLUMNS: readonly string[] = ['name', 'status', 'last_time'];
-
-const createTable = (name: keyof typeof COLUMNS, ifNotExists = false) =>
-  `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}${name} (${COLUMNS[name]})`;
-
-async function onCreate(db: SqlDatabase): Promise<void> {
-  const steps = db.batch();
-  steps.execute(createTable('cefr', true));
-  steps.execute('CREATE INDEX idx_word ON cefr (word);');
-  steps.execute(createTable('page'));
-  steps.execute('CREATE INDEX idx_page_bookName ON page (bookName)');
-  steps.execute(createTable('book'));
-  steps.execute(createTable('appdata'));
-  steps.execute(createTable('myword'));
-  steps.execute(createTable('activity'));
-  steps.execute('CREATE INDEX idx_quiz_stats_date ON activity(date)');
-  await steps.commit();
-}
-
-async function onUpgrade(db: SqlDatabase, oldVersion: number): Promise<void> {
-  const steps = db.batch();
-  if (oldVersion < 2) {
-    steps.execute(createTable('book', true));
-    steps.execute('ALTER TABLE page ADD COLUMN bookName TEXT');
-    steps.execute('ALTER TABLE page ADD COLUMN step INTEGER DEFAULT 3');
-    // Every old page becomes a book of its own, named by its hashName.
-    steps.execute('UPDATE page SET bookName = hashName');
-    steps.execute('CREATE INDEX IF NOT EXISTS idx_page_bookName ON page(bookName)');
-    // One statement inside the engine: the page images never travel out and back as covers.
-    steps.execute(
-      'INSERT OR IGNORE INTO book (id, name, cover, create_time, last_time, status) ' +
-        'SELECT bookName, showName, image, createTime, createTime, 1 FROM page',
-    );
-  }
-  if (oldVersion < 3) {
-    steps.execute(createTable('activity', true));
-    steps.execute('CREATE INDEX IF NOT EXISTS idx_quiz_stats_date ON activity(date)');
-  }
-  await steps.commit();
-}
-
-const OPEN_OPTIONS: OpenOptions = {
-  version: DATABASE_VERSION,
-  onCreate: (db) => onCreate(db),
-  onUpgrade: (db, oldVersion) => onUpgrade(db, oldVersion),
-};
 
 export interface DatabaseHelperConfig {
   client?: SqliteClient;
   /** The databases directory: a folder path in Node, a pool path in the browser. */
   databasesPath?: string;
 }
-
-const count = (rows: Row[]) => Number(rows[0]?.count ?? 0);
-
-/** A `page` row as a record. Lenient: a null step reads as 3, bad sentences as none. */
-function lenientPage(row: Row): PageModel {
-  const hashName = String(row.hashName);
-  let sentence: SentenceModel[] = [];
-  if (row.sentence != null && row.sentence !== '') {
-    try {
-      sentence = decodeSentences(String(row.sentence), hashName);
-    } catch {
-      sentence = [];
-    }
-  }
-  const page = pageRecord(row, hashName, row.step == null ? 3 : Number(row.step), sentence);
-  if (row.kimiNer != null) page.kimiNer = String(row.kimiNer);
-  return page;
-}
-
-/** A `page` row as a record. Strict: sentences that are not a JSON array of sentences throw. */
-function strictPage(row: Row): PageModel {
-  const hashName = String(row.hashName);
-  const page = pageRecord(row, hashName, Number(row.step), decodeSentences(row.sentence, hashName));
-  page.kimiNer = row.kimiNer == null ? null : String(row.kimiNer);
-  return page;
-}
-
-function pageRecord(row: Row, hashName: string, step: number, sentence: SentenceModel[]) {
-  return new PageModel({
-    hashName,
-    image: row.image instanceof Uint8Array ? row.image : null,
-    showName: row.showName == null ? '' : String(row.showName),
-    createTime: parseLocalIso(String(row.createTime)),
-    ocr: row.ocr == null ? '' : String(row.ocr),
-    bookUID: row.bookName == null ? '' : String(row.bookName),
-    step,
-    phrase: row.phrase == null ? null : String(row.phrase),
-    sentence,
-  });
-}
-
-/** Whole milliseconds since the epoch, rounded down, also before the epoch. */
-const millis = (d: Date) => Math.floor(d.getTime());
 
 export class DatabaseHelper {
   static #instance: DatabaseHelper | null = null;
@@ -303,11 +156,7 @@ export class DatabaseHelper {
         return false;
       }
       DatabaseHelper.#shared ??= db;
-      if (requireDictionary) {
-        const rows = await db.query('select count(*) as count from cefr');
-        if (rows.length === 0) return false;
-        if (count(rows) < DICTIONARY_ENTRIES) return false;
-      }
+      if (requireDictionary && !(await dictionary.isDictionaryComplete(db))) return false;
       return true;
     } catch (e) {
       say(`Database upgrade error: ${e}`);
@@ -329,121 +178,56 @@ export class DatabaseHelper {
 
   /** Inserts the card and sets its id to the new row id; a word already stored fails. */
   async dbInsertCard(card: CardRow): Promise<number> {
-    const db = await this.database;
-    const values: Omit<CardRow, 'id'> & { id?: number } = {
-      type: card.type,
-      word: card.word,
-      entry: card.entry,
-      sentence: card.sentence,
-      due: card.due,
-      lastReview: card.lastReview,
-      stability: card.stability,
-      difficulty: card.difficulty,
-      elapsedDays: card.elapsedDays,
-      scheduledDays: card.scheduledDays,
-      reps: card.reps,
-      lapses: card.lapses,
-      state: card.state,
-    };
-    if (card.id != null) values.id = card.id;
-    card.id = await db.insert('myword', { ...values });
-    return card.id;
+    return cards.insertCard(await this.database, card);
   }
 
   async updateSentence(word: string, entry: string): Promise<void> {
-    const db = await this.database;
-    await db.update('myword', { entry }, { where: 'word=?', whereArgs: [word] });
+    await cards.updateEntry(await this.database, word, entry);
   }
 
   /** Marks the card as a sentence card; does not wait for the update. */
   async updateSentenceType(word: string): Promise<void> {
-    const db = await this.database;
-    db.update('myword', { type: 3 }, { where: 'word=?', whereArgs: [word] }).catch(() => {});
+    cards.markSentenceCard(await this.database, word).catch(() => {});
   }
 
   /** Stores the scheduler's state of the card; does not wait for the update. */
   async updateFavorite(word: string, card: SchedulingState): Promise<void> {
-    const db = await this.database;
-    db.update(
-      'myword',
-      {
-        due: millis(card.due),
-        lastReview: millis(card.last_review),
-        stability: card.stability,
-        difficulty: card.difficulty,
-        elapsedDays: card.elapsed_days,
-        scheduledDays: card.scheduled_days,
-        reps: card.reps,
-        lapses: card.lapses,
-        state: card.state,
-      },
-      { where: 'word=?', whereArgs: [word] },
-    ).catch(() => {});
+    cards.updateScheduling(await this.database, word, card).catch(() => {});
   }
 
   async removeFavorite(word: string): Promise<void> {
-    const db = await this.database;
-    await db.delete('myword', { where: 'word=?', whereArgs: [word] });
+    await cards.deleteCard(await this.database, word);
   }
 
   /** Deletes every card; does not wait for the delete. */
   async cleanCardDB(): Promise<void> {
-    const db = await this.database;
-    db.delete('myword').catch(() => {});
+    cards.deleteAllCards(await this.database).catch(() => {});
   }
 
-  /** Every card but sentence cards (type 3). */
+  /** Every card but sentence cards. */
   async myCardNum(): Promise<number> {
-    const db = await this.database;
-    return count(await db.query('select count(*) as count from myword where type != 3'));
+    return cards.countCardsExcept(await this.database, CardType.sentence);
   }
 
-  /** Every card but grammar cards (type 5). */
+  /** Every card but grammar cards. */
   async myCardNumExceptGrammar(): Promise<number> {
-    const db = await this.database;
-    return count(await db.query('select count(*) as count from myword where type != 5'));
+    return cards.countCardsExcept(await this.database, CardType.grammar);
   }
 
   // Pages ------------------------------------------------------------------------------------
 
   /** Stores a newly captured page; an existing hashName fails with the engine's error. */
   async insertPage(page: PageModel): Promise<void> {
-    const db = await this.database;
-    await db.rawInsert(
-      'insert into page (hashName, showName, createTime, ocr, sentence, bookName, step) ' +
-        'values(?,?,?,?,?,?,?)',
-      [
-        page.hashName,
-        page.showName,
-        toLocalIso(page.createTime),
-        page.ocr,
-        encodeSentences(page.sentence),
-        page.bookUID,
-        page.step,
-      ],
-    );
+    await pages.insertPage(await this.database, page);
   }
 
-  /** Stores an example page; its "ocr" stays null until the pages screen reads its assets. */
-  /** Inserts example pages (all of them in one transaction when given several). */
-  async insertExamplePages(pages: PageModel | readonly PageModel[]): Promise<void> {
+  /**
+   * Stores example pages (all of them in one transaction when given several); their "ocr"
+   * stays null until the pages screen reads their assets.
+   */
+  async insertExamplePages(list: PageModel | readonly PageModel[]): Promise<void> {
     const db = await this.database;
-    await db.transaction((txn) => {
-      for (const page of Array.isArray(pages) ? pages : [pages]) {
-        txn.rawInsert(
-          'insert into page (hashName, showName, createTime, bookName, step, sentence) ' +
-            'values(?,?,?,?,?,?)',
-          [
-            page.hashName,
-            page.showName,
-            toLocalIso(page.createTime),
-            page.bookUID,
-            page.step,
-            encodeSentences(page.sentence),
-          ],
-        );
-      }
-    });
+    await pages.insertExamplePages(db, Array.isArray(list) ? list : [list]);
   }
 
   /**
@@ -459,146 +243,84 @@ export class DatabaseHelper {
   async saveDBPages(
     updates: readonly { hashName: string; values: Record<string, SqlValue | Date> }[],
   ): Promise<number[]> {
-    const statements = updates.map(({ hashName, values }) => {
-      const columns = Object.keys(values);
-      const unknown = columns.filter((c) => !PAGE_COLUMNS.includes(c));
-      if (unknown.length > 0) {
-        throw new Error(`saveDBPage: no such page column: ${unknown.join(', ')}`);
-      }
-      const stored: Record<string, SqlValue> = {};
-      for (const c of columns) {
-        const v = values[c];
-        stored[c] = v instanceof Date ? toLocalIso(v) : v;
-      }
-      return { hashName, stored };
-    });
-    const db = await this.database;
-    if (statements.length === 1) {
-      const [{ hashName, stored }] = statements;
-      if (Object.keys(stored).length === 0) return [0];
-      return [await db.update('page', stored, { where: 'hashName = ?', whereArgs: [hashName] })];
-    }
-    const results = await db.transaction((txn) => {
-      for (const { hashName, stored } of statements) {
-        if (Object.keys(stored).length > 0) {
-          txn.update('page', stored, { where: 'hashName = ?', whereArgs: [hashName] });
-        }
-      }
-    });
-    let next = 0;
-    return statements.map(({ stored }) =>
-      Object.keys(stored).length === 0 ? 0 : Number(results[next++]),
-    );
+    const statements = pages.pageUpdates(updates);
+    return pages.updatePages(await this.database, statements);
   }
 
   async getDBPage(hashName: string): Promise<PageModel> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM page WHERE hashName = ?', [hashName]);
-    if (rows.length === 0) throw new Error('未找到对应hashName的页面: ' + hashName);
-    return lenientPage(rows[0]);
+    return pages.getPage(await this.database, hashName);
   }
 
-  /** The pages of the book below step 3, in the engine's order; bad sentences throw. */
+  /** The pages of the book not analysed yet, in the engine's order; bad sentences throw. */
   async getUnFinishedPages(bookId: string): Promise<PageModel[]> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM page WHERE bookName = ? AND step < ?', [bookId, 3]);
-    return rows.map(strictPage);
+    return pages.unfinishedPages(await this.database, bookId);
   }
 
   /** A book's pages by ascending createTime, `limit` of them after the first `offset`. */
   async queryPages(bookId: string, offset: number, limit: number): Promise<PageModel[]> {
-    const db = await this.database;
-    const rows = await db.query(
-      'SELECT * FROM page WHERE bookName = ? ORDER BY createTime ASC LIMIT ? OFFSET ?',
-      [bookId, limit, offset],
-    );
-    return rows.map(lenientPage);
+    return pages.bookPages(await this.database, bookId, offset, limit);
   }
 
   async deletePage(hashName: string): Promise<number> {
-    const db = await this.database;
-    return db.delete('page', { where: 'hashName=?', whereArgs: [hashName] });
+    return pages.deletePage(await this.database, hashName);
   }
 
   /** Deletes every page of the book; gives how many went. */
   async deleteBookPages(bookId: string): Promise<number> {
-    const db = await this.database;
-    return db.delete('page', { where: 'bookName=?', whereArgs: [bookId] });
+    return pages.deleteBookPages(await this.database, bookId);
   }
 
   async bookPageCount(bookId: string): Promise<number> {
-    const db = await this.database;
-    return count(await db.query('SELECT COUNT(*) as count FROM page WHERE bookName = ?', [bookId]));
+    return pages.bookPageCount(await this.database, bookId);
   }
 
   async myPageNum(): Promise<number> {
-    const db = await this.database;
-    return count(await db.query('select count(*) as count from page'));
+    return pages.pageCount(await this.database);
   }
 
   // Books ------------------------------------------------------------------------------------
 
   /** Stores the book, replacing a row with its id ("processed_pages" is left empty). */
   async insertBook(book: Book): Promise<void> {
-    const db = await this.database;
-    await db.insert('book', { ...book.toMap() }, { conflict: 'replace' });
+    await books.insertBook(await this.database, book);
   }
 
-  /** Books whose status is not 1 (completed); a null status is not "not 1" in SQL. */
+  /** Books not completed; a null status is not "not completed" in SQL. */
   async getUnfinishedBooks(): Promise<Book[]> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM book WHERE status != ?', [1]);
-    return rows.map((row) => Book.fromMap(row));
+    return books.unfinishedBooks(await this.database);
   }
 
   /** The shelf, newest first: `limit` books after the first `offset`. */
   async queryBooks(offset: number, limit: number): Promise<Book[]> {
-    const db = await this.database;
-    const rows = await db.query('SELECT * FROM book ORDER BY create_time DESC LIMIT ? OFFSET ?', [
-      limit,
-      offset,
-    ]);
-    return rows.map((row) => Book.fromMap(row));
+    return books.shelf(await this.database, offset, limit);
   }
 
   /** Changes the given columns of the book; nothing given changes nothing. */
   async updateBookRow(id: string, values: BookChanges): Promise<number> {
-    const columns = Object.keys(values) as (keyof BookChanges)[];
-    const unknown = columns.filter((c) => !BOOK_CHANGE_COLUMNS.includes(c));
-    if (unknown.length > 0)
-      throw new Error(`updateBookRow: not a book change: ${unknown.join(', ')}`);
-    const stored: Record<string, SqlValue> = {};
-    for (const c of columns) if (values[c] !== undefined) stored[c] = values[c];
+    const stored = books.bookChangeValues(values);
     if (Object.keys(stored).length === 0) return 0;
-    const db = await this.database;
-    return db.update('book', stored, { where: 'id = ?', whereArgs: [id] });
+    return books.updateBook(await this.database, id, stored);
   }
 
   async deleteBookRow(id: string): Promise<number> {
-    const db = await this.database;
-    return db.delete('book', { where: 'id=?', whereArgs: [id] });
+    return books.deleteBook(await this.database, id);
   }
 
   // Application values -----------------------------------------------------------------------
 
   async saveAppData(key: string, value: string): Promise<void> {
-    const db = await this.database;
-    await db.insert('appdata', { word: key, dataValue: value }, { conflict: 'replace' });
+    await saveAppValue(await this.database, key, value);
   }
 
   /** The rows of `table` whose "word" is `key`; the table must be one of the three. */
   async queryword(key: string, table: WordTable): Promise<Row[]> {
-    if (!WORD_TABLES.includes(table)) throw new Error(`queryword: unknown table ${table}`);
-    const db = await this.database;
-    return db.query('SELECT * FROM ' + table + ' where word= ?', [key]);
+    checkWordTable(table);
+    return rowsByWord(await this.database, key, table);
   }
 
   /** A named application value, or null when it is not set. */
   async getAppValue(key: string): Promise<string | null> {
-    const rows = await this.queryword(key, 'appdata');
-    if (rows.length === 0) return null;
-    const value = rows[0].dataValue;
-    return value == null ? null : String(value);
+    return appValue(await this.queryword(key, 'appdata'));
   }
 
   // Dictionary -------------------------------------------------------------------------------
@@ -608,44 +330,19 @@ export class DatabaseHelper {
    * query gives (keys found nowhere are absent).
    */
   async querywords(keys: readonly string[]): Promise<Map<string, Row[]>> {
-    const found = new Map<string, Row[]>();
-    if (keys.length === 0) return found;
-    const db = await this.database;
-    // Compared as `word = ?` compares: in the column's own collation (case-insensitive).
-    const rows = await db.query(
-      // The keys lead the join, so each is one index probe.
-      'SELECT k.value AS lookupKey, c.* FROM json_each(?) k CROSS JOIN cefr c ON c.word = k.value',
-      [JSON.stringify(keys)],
-    );
-    for (const { lookupKey, ...row } of rows) {
-      const key = String(lookupKey);
-      const list = found.get(key);
-      if (list) list.push(row);
-      else found.set(key, [row]);
-    }
-    return found;
+    if (keys.length === 0) return new Map();
+    return dictionary.rowsByWords(await this.database, keys);
   }
 
   #formsIndex: Promise<void> | null = null;
 
   /**
-   * Builds, once per run, an in-memory index from every inflected form to the rows listing it:
-   * a search among the inflections is then a lookup instead of a pass over the whole table.
-   * It lives in the connection's temporary schema, so the stored file never changes.
+   * Builds, once per run, the index of inflected forms: a search among the inflections is then
+   * a lookup instead of a pass over the whole table.
    */
   ensureFormsIndex(): Promise<void> {
     this.#formsIndex ??= (async () => {
-      const db = await this.database;
-      await db.execute('DROP TABLE IF EXISTS temp.cefr_forms');
-      await db.execute(
-        'CREATE TEMP TABLE cefr_forms AS ' +
-          "WITH RECURSIVE split(id, rest, item) AS (SELECT id, exchange || '/', '' FROM cefr " +
-          "WHERE exchange <> '' UNION ALL SELECT id, substr(rest, instr(rest, '/') + 1), " +
-          "substr(rest, 1, instr(rest, '/') - 1) FROM split WHERE rest <> '') " +
-          "SELECT DISTINCT substr(item, instr(item, ':') + 1) AS form, id FROM split " +
-          "WHERE instr(item, ':') > 0",
-      );
-      await db.execute('CREATE INDEX temp.idx_cefr_forms ON cefr_forms (form)');
+      await dictionary.buildFormsIndex(await this.database);
     })();
     this.#formsIndex.catch(() => {
       this.#formsIndex = null;
@@ -658,24 +355,14 @@ export class DatabaseHelper {
    * (exactly, case-sensitive): those of `queryexchange`'s rows that name it.
    */
   async queryexchanges(keys: readonly string[]): Promise<Map<string, Row[]>> {
-    const found = new Map<string, Row[]>(keys.map((k) => [k, []]));
-    if (keys.length === 0) return found;
+    if (keys.length === 0) return new Map();
     await this.ensureFormsIndex();
-    const db = await this.database;
-    const rows = await db.query(
-      'SELECT k.value AS exchangeKey, c.* FROM json_each(?) k ' +
-        'CROSS JOIN temp.cefr_forms f ON f.form = k.value JOIN cefr c ON c.id = f.id ' +
-        'ORDER BY c.id',
-      [JSON.stringify(keys)],
-    );
-    for (const { exchangeKey, ...row } of rows) found.get(String(exchangeKey))?.push(row);
-    return found;
+    return dictionary.rowsByForms(await this.database, keys);
   }
 
   /** Rows whose inflection text contains `w` (SQL LIKE: "%" and "_" in `w` match too). */
   async queryexchange(w: string): Promise<Row[]> {
-    const db = await this.database;
-    return db.query('SELECT * FROM cefr where exchange like ?', ['%' + w + '%']);
+    return dictionary.rowsByExchange(await this.database, w);
   }
 
   /**
@@ -690,28 +377,7 @@ export class DatabaseHelper {
     const db = await this.database;
     // Forms indexed from the old rows would point at rows that are gone.
     this.#formsIndex = null;
-    await db.longTransaction(async (txn) => {
-      // An older, smaller dictionary would clash with every headword: start from empty.
-      await txn.execute('DELETE FROM cefr');
-      for (let start = 0; start < lines.length; start += DICTIONARY_BATCH) {
-        const rows = lines.slice(start, start + DICTIONARY_BATCH).map((line, i) => {
-          const fields = line.split('~');
-          if (fields.length < 5) {
-            throw new Error(`dictionary line ${start + i + 1} has too few fields`);
-          }
-          return [fields[0], fields[4], line];
-        });
-        // One statement per batch: the engine unpacks the rows itself, which spares a crossing
-        // into it for every value of every line.
-        await txn.execute(
-          'INSERT INTO cefr (word, exchange, define) ' +
-            'SELECT value->>0, value->>1, value->>2 FROM json_each(?)',
-          [JSON.stringify(rows)],
-        );
-        if (start + DICTIONARY_BATCH <= lines.length) console.log('insert a batch of strings');
-        onBatch(start + rows.length);
-      }
-    });
+    await dictionary.importDictionary(db, lines, onBatch);
   }
 
   // Activity ---------------------------------------------------------------------------------
@@ -719,18 +385,9 @@ export class DatabaseHelper {
   /** Counts one activity of today in `column`; never throws. */
   async updateActivityStats(column: ActivityColumn): Promise<void> {
     try {
-      if (!ACTIVITY_COLUMNS.includes(column)) throw new Error(`Unknown activity column: ${column}`);
+      checkActivityColumn(column);
       const today = localTimestamp().slice(0, 10);
-      const db = await this.database;
-      // One transaction: two counts issued together can no longer both read the same old value.
-      await db.transaction((txn) => {
-        txn.execute(`UPDATE activity SET ${column} = ${column} + 1 WHERE date = ?`, [today]);
-        txn.execute(
-          `INSERT INTO activity (date, ${column}) SELECT ?, 1 ` +
-            'WHERE NOT EXISTS (SELECT 1 FROM activity WHERE date = ?)',
-          [today, today],
-        );
-      });
+      await countActivity(await this.database, column, today);
       say('Quiz stat updated for ' + today);
     } catch (e) {
       say('Error updating quiz stats: ' + e);

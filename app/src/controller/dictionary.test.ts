@@ -1,7 +1,5 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
@@ -10,6 +8,8 @@ import { dictionaryTiming, downloadZipFile } from './dictionary';
 import { analyticsSink } from '../platform/analytics';
 import { setDocuments } from '../platform/documents';
 import { folderDocuments } from '../platform/documents_node';
+import { waitForEvent } from '../testing/analytics';
+import { loopbackServer, type Reply } from '../testing/loopback';
 import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 const dictLine = (word: string, exchange = '', level = '1') =>
@@ -26,40 +26,31 @@ const zipOf = (entries: Record<string, string>) =>
 type Answer = { status: number; body?: Uint8Array } | 'hang';
 
 /** A real HTTP peer on a loopback port that answers as each test scripts it. */
-let server: http.Server;
-let base: string;
-let requests: string[] = [];
-let answer: (url: string) => Answer = () => ({ status: 404 });
+let answer: (path: string) => Answer = () => ({ status: 404 });
+const server = loopbackServer(({ url }): Reply => {
+  const a = answer(url.pathname);
+  // 'hang' never answers: the attempt must time out.
+  return a === 'hang' ? a : { ...a, headers: { 'content-type': 'application/zip' } };
+});
+const requests = () => server.requests.map((u) => u.pathname);
 
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    requests.push(req.url ?? '');
-    const a = answer(req.url ?? '');
-    if (a === 'hang') return; // never answers: the attempt must time out
-    res.writeHead(a.status, { 'content-type': 'application/zip' });
-    res.end(a.body ? Buffer.from(a.body) : undefined);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  vi.stubEnv('VITE_DICTIONARY_FALLBACK_URL', `${base}/fallback/cefrdict.csv.zip`);
+beforeAll(() => {
+  vi.stubEnv('VITE_DICTIONARY_FALLBACK_URL', `${server.base}/fallback/cefrdict.csv.zip`);
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
+afterAll(() => {
   vi.unstubAllEnvs();
 });
 
 let dir: string;
 let lines: string[];
-const primary = () => `${base}/primary/cefrdict.csv.zip`;
+const primary = () => `${server.base}/primary/cefrdict.csv.zip`;
 
 beforeEach(() => {
   dir = openTempStore('veltora-dict-', 'db');
   setDocuments(folderDocuments(path.join(dir, 'documents')));
   dictionaryTiming.attemptTimeoutMs = 300;
   dictionaryTiming.retryPauseMs = 5;
-  requests = [];
   analyticsSink.events.length = 0;
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
@@ -70,7 +61,6 @@ afterEach(async () => {
   await closeTempStore(dir);
 });
 
-const events = (name: string) => analyticsSink.events.filter((e) => e.name === name);
 const rowCount = async () =>
   Number(
     (await (await DatabaseHelper.instance.database).query('select count(*) as c from cefr'))[0].c,
@@ -82,7 +72,7 @@ describe('dictionary download', () => {
     const c = new Controller();
     await downloadZipFile(c, primary());
     expect(c.dictState).toBe(1);
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 
   it('moves to the fallback on the fourth attempt after three 404s', async () => {
@@ -92,14 +82,15 @@ describe('dictionary download', () => {
     const c = new Controller();
     await downloadZipFile(c, primary());
     expect(c.dictState).toBe(1);
-    expect(requests).toEqual([
+    expect(requests()).toEqual([
       '/primary/cefrdict.csv.zip',
       '/primary/cefrdict.csv.zip',
       '/primary/cefrdict.csv.zip',
       '/fallback/cefrdict.csv.zip',
     ]);
-    await vi.waitFor(() => expect(events('downzipfail')).toHaveLength(3));
-    expect(events('downzipfail')[0].params).toEqual({ int: 404 });
+    const fails = await waitForEvent('downzipfail', 3);
+    expect(fails).toHaveLength(3);
+    expect(fails[0].params).toEqual({ int: 404 });
     expect(
       lines.some((l) =>
         /tried 4 times, File downloaded and saved: .*cefrdict\.csv\.zip \d+$/.test(l),
@@ -140,10 +131,10 @@ describe('dictionary download', () => {
       const c = new Controller();
       await downloadZipFile(c, primary());
       expect([c.dictState, c.dictAttempts]).toEqual([-1, 7]);
-      expect(requests).toHaveLength(6);
-      await vi.waitFor(() =>
-        expect(events('downtrytoomuch')).toEqual([{ name: 'downtrytoomuch', params: { int: 7 } }]),
-      );
+      expect(requests()).toHaveLength(6);
+      expect(await waitForEvent('downtrytoomuch')).toEqual([
+        { name: 'downtrytoomuch', params: { int: 7 } },
+      ]);
       expect(lines.some((l) => l.startsWith('download fail after 7 attempts: '))).toBe(true);
       expect(await rowCount()).toBe(100);
     },

@@ -2,8 +2,11 @@ import { unzip, type Unzipped } from 'fflate';
 import type { Controller } from './controller';
 import { DatabaseHelper } from './databasehelper';
 import { contentBase } from '../app_state';
+import { setDictionaryStatus, type DictionaryProgress } from '../model/dictionary_progress';
 import { logNow, say } from '../model/log';
 import { documents, lineSplitter } from '../platform/documents';
+import { sleep } from '../common/time';
+import { DictState } from '../common/names';
 
 export const ZIP_NAME = 'cefrdict.csv.zip';
 export const CSV_NAME = 'cefrdict.csv';
@@ -30,40 +33,10 @@ export function dictionaryFallbackUrl(): string {
     : new URL('dict/' + ZIP_NAME, location.href).href;
 }
 
-export type DictionaryPhase = 'download' | 'import';
-
-/** What the progress indicator shows while the dictionary is prepared. */
-export interface DictionaryProgress {
-  phase: DictionaryPhase;
-  /** 0..1, or null when the size is not known. */
-  fraction: number | null;
-}
-
-export interface DictionaryStatus {
-  /** The controller's `dictState`. */
-  state: number;
-  progress: DictionaryProgress | null;
-}
-
-let statusNow: DictionaryStatus = { state: 0, progress: null };
-const progressListeners = new Set<() => void>();
-
-/** The dictionary's state and progress for the indicator, which lives outside every screen. */
-export const dictionaryStatus = {
-  get: (): DictionaryStatus => statusNow,
-  subscribe(listener: () => void): () => void {
-    progressListeners.add(listener);
-    return () => progressListeners.delete(listener);
-  },
-};
-
 function setProgress(ctrl: Controller, progress: DictionaryProgress | null): void {
-  statusNow = { state: ctrl.dictState, progress };
-  for (const l of [...progressListeners]) l();
+  setDictionaryStatus({ state: ctrl.dictState, progress });
   ctrl.update([DICTIONARY_UPDATE]);
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Starts the download of the dictionary without waiting for it. */
 export function downloadCEFRdictionary(ctrl: Controller): void {
@@ -124,16 +97,16 @@ const WARM_DELAY_MS = 2000;
 /** Downloads and imports the dictionary: up to six attempts, the fallback from the fourth. */
 export async function downloadZipFile(ctrl: Controller, address: string): Promise<void> {
   if (await DatabaseHelper.instance.isDatabaseReady(true)) {
-    ctrl.dictState = 1;
+    ctrl.dictState = DictState.ready;
     setProgress(ctrl, null);
     warmFormsIndex();
     return;
   }
-  ctrl.dictState = 0;
+  ctrl.dictState = DictState.pending;
   logNow('startdownloadzip');
   ctrl.dictAttempts = 1;
   let url = address;
-  while (ctrl.dictState === 0 && ctrl.dictAttempts <= MAX_ATTEMPTS) {
+  while (ctrl.dictState === DictState.pending && ctrl.dictAttempts <= MAX_ATTEMPTS) {
     try {
       const start = Date.now();
       if (ctrl.dictAttempts > 3) url = dictionaryFallbackUrl();
@@ -157,14 +130,14 @@ export async function downloadZipFile(ctrl: Controller, address: string): Promis
         `in ${s} secs, tried ${ctrl.dictAttempts} times, File downloaded and saved: ${docs.path(ZIP_NAME)} ${length}`,
       );
       await ctrl.DownloadComplete(docs.path(ZIP_NAME));
-      ctrl.dictState = 1;
+      ctrl.dictState = DictState.ready;
       setProgress(ctrl, null);
       warmFormsIndex();
       if (ctrl.loadCardsAfterImport) void ctrl.myCardFromDB();
     } catch (e) {
       ctrl.dictAttempts += 1;
       if (ctrl.dictAttempts > MAX_ATTEMPTS) {
-        ctrl.dictState = -1;
+        ctrl.dictState = DictState.failed;
         setProgress(ctrl, null);
         logNow('downtrytoomuch', ctrl.dictAttempts);
         console.log(`download fail after ${ctrl.dictAttempts} attempts: ${String(e)}`);

@@ -1,5 +1,5 @@
 // The reading screen's operations around the shown page: building its words, finding the tapped
-// word, saving its sentences and finding a word's card.
+// word, its Collins entry, the voice in use, saving its sentences and finding a word's card.
 
 import { DatabaseHelper } from './databasehelper';
 import type { Controller } from './controller';
@@ -7,22 +7,17 @@ import type { CardModel } from './pending_types';
 import { isExampleBook } from './books';
 import { parseJsonMarkdownText } from './analysis';
 import { get2API } from './transport';
-import { AnalyzeResult, type JsonMap, type Point } from '../model/azure_reponse';
+import { AnalyzeResult, type Point, type Word } from '../model/azure_reponse';
+import { FAILED_LOOKUP, NO_RESULTS } from '../model/collins_tile';
+import { AppValues, writeAppValue } from './app_values';
+import type { JsonMap } from '../common/json';
+import { GRAMMAR_FAILURE, PanelMode } from '../common/names';
 import { logNow, say } from '../model/log';
 import type { PageModel } from '../model/page_model';
 import { encodeSentences } from '../model/sentence_model';
 import { languageTag } from '../locale';
 
 export const SCANNER_IMAGE = 'lib/images/gradient_rect.png';
-
-/** Panel modes of the reading screen's drawer. */
-export const PanelMode = {
-  statistics: 1,
-  phrases: 2,
-  sentences: 3,
-  grammar: 4,
-  voices: 5,
-} as const;
 
 /** Makes `page` the shown page: its image decoded, the flags cleared, the band picture loaded. */
 export async function initUI(ctrl: Controller, page: PageModel): Promise<void> {
@@ -58,7 +53,47 @@ export async function loadImageFromPath(ctrl: Controller): Promise<ImageBitmap> 
   return createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
 }
 
-const GRAMMAR_LATER = { error: 'Grammar analyszing.. please come back later' };
+/**
+ * Fetches the Collins answer for the word's dictionary headword (an inflected form asks for its
+ * lemma) and keeps it on the word, so switching views asks only once.
+ */
+export async function fetchCollins(ctrl: Controller, word: Word): Promise<void> {
+  if (word.collins !== null) return;
+  const q = word.entry ? word.entry.word : word.entity;
+  if (q === null) {
+    word.collins = NO_RESULTS;
+    return;
+  }
+  const response = await get2API(ctrl, '/api/collins/search', { uid: ctrl.uid ?? '', q });
+  logNow('showcollins');
+  // The body says what to show. A request that never reached the search (no network, refused)
+  // is kept as a failed lookup, so it reads "try later" and the next tap asks again, instead of
+  // claiming the word has no entry.
+  const body = await response.text();
+  word.collins = response.status === 200 || response.status === 500 ? body : FAILED_LOOKUP;
+  say(word.collins);
+}
+
+/** Plays the sample of voice `i`, makes it the voice in use and stores the choice. */
+export function chooseVoice(ctrl: Controller, i: number): void {
+  ctrl.smallTalk(i);
+  ctrl.voiceIndex = i;
+  // The choice holds for this run even when the store cannot keep it.
+  writeAppValue(AppValues.voice, i).catch((e: unknown) =>
+    say(`could not store the voice: ${String(e)}`),
+  );
+}
+
+/**
+ * Forgets a stored layout that cannot be read and sends the page for recognition again.
+ */
+export function clearStoredLayout(ctrl: Controller, page: PageModel): void {
+  page.ocr = '';
+  DatabaseHelper.instance
+    .saveDBPage(page.hashName, { ocr: '' })
+    .catch((e: unknown) => say('clear ocr failed: ' + String(e)));
+  void ctrl.uploadImg2(page, ctrl.currentBook);
+}
 
 /** The grammar analysis of one sentence; never fails, an unusable answer gives the "error" map. */
 export async function querySentence(ctrl: Controller, sentence: string): Promise<JsonMap> {
@@ -67,18 +102,18 @@ export async function querySentence(ctrl: Controller, sentence: string): Promise
     sentence,
     lang: languageTag(),
   });
-  if (response.status !== 200) return { ...GRAMMAR_LATER };
+  if (response.status !== 200) return { ...GRAMMAR_FAILURE };
   try {
     const body = JSON.parse(await response.text()) as JsonMap;
     const candidate = (body.candidates as JsonMap[] | undefined)?.[0];
-    if (candidate?.finishReason !== 'STOP') return { ...GRAMMAR_LATER };
+    if (candidate?.finishReason !== 'STOP') return { ...GRAMMAR_FAILURE };
     const parts = (candidate.content as JsonMap).parts as JsonMap[];
     const text = parts[0].text;
-    if (typeof text !== 'string') return { ...GRAMMAR_LATER };
+    if (typeof text !== 'string') return { ...GRAMMAR_FAILURE };
     const quoted = text.replace(/quoted\[(.*?)\]/g, "'$1'").replace(/quoted/g, "'");
     return parseJsonMarkdownText(quoted);
   } catch {
-    return { ...GRAMMAR_LATER };
+    return { ...GRAMMAR_FAILURE };
   }
 }
 

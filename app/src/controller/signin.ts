@@ -1,5 +1,5 @@
 import type { Controller } from './controller';
-import { DatabaseHelper } from './databasehelper';
+import { AppValues, readAppValue, writeAppValue } from './app_values';
 import { get2API } from './transport';
 import { networkOn } from '../app_state';
 import { logNow } from '../model/log';
@@ -9,6 +9,7 @@ import { setUserId } from '../platform/analytics';
 import { deviceName, readDeviceId } from '../platform/device';
 import { googleSignIn } from '../platform/google';
 import { lol } from '../string_ext';
+import { sleep } from '../common/time';
 
 export type SignInWay = 'google' | 'guest' | '/api/apple/gologin';
 
@@ -25,11 +26,9 @@ export function showNoNetworkDialog(): void {
   showDialog(lol('network_no'), lol('network_ask'), [{ text: lol('ok') }]);
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** The stored sign-in: restores it without waiting and answers the uid, or "" when none. */
 export async function storedSignInCheck(ctrl: Controller): Promise<string> {
-  const uid = await DatabaseHelper.instance.getAppValue('uid');
+  const uid = await readAppValue(AppValues.uid);
   if (uid === null) return '';
   ctrl.uid = uid;
   void thirdPartySignIn(RESTORE_ROUTE, ctrl);
@@ -40,11 +39,8 @@ export async function storedSignInCheck(ctrl: Controller): Promise<string> {
 export async function thirdPartySignIn(way: SignInWay, ctrl: Controller): Promise<void> {
   logNow('presssignin', null, null, way);
   ctrl.setLoadingType(2);
-  const db = DatabaseHelper.instance;
-  const cefr = await db.getAppValue('cefr').catch(() => null);
-  if (cefr !== null && Number.isInteger(Number.parseInt(cefr, 10))) {
-    ctrl.cefrLevel = Number.parseInt(cefr, 10);
-  }
+  const cefr = await readAppValue(AppValues.cefr).catch(() => null);
+  if (cefr !== null) ctrl.cefrLevel = cefr;
 
   if (!ctrl.uid) {
     ctrl.showLoading(lol('waiting'));
@@ -130,9 +126,7 @@ export async function successLogin(ctrl: Controller, body: string, way: SignInWa
   ctrl.me = user;
   ctrl.uid = user.username;
   if (way !== 'guest') {
-    await DatabaseHelper.instance
-      .saveAppData('uid', ctrl.uid)
-      .catch((e: unknown) => console.log(String(e)));
+    await writeAppValue(AppValues.uid, ctrl.uid).catch((e: unknown) => console.log(String(e)));
   }
   const background = (work: Promise<void>) => work.catch((e: unknown) => console.log(String(e)));
   background(ctrl.initReport());

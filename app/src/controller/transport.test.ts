@@ -1,5 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
 import { DatabaseHelper } from './databasehelper';
@@ -16,45 +14,39 @@ import {
 } from './transport';
 import { analyticsSink } from '../platform/analytics';
 import { setNetworkOn } from '../app_state';
+import { eventsNamed as events, waitForEvent } from '../testing/analytics';
+import { loopbackServer, type Reply } from '../testing/loopback';
 import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 type Behaviour = { delay: number; status?: number; body?: string } | 'hang';
 
-/** One real HTTP server per region, each answering the probe its own way. */
-const servers: http.Server[] = [];
-async function region(behaviour: () => Behaviour): Promise<string> {
-  const server = http.createServer((req, res) => {
-    const b = behaviour();
-    if (b === 'hang') return;
-    setTimeout(() => {
-      const headers: Record<string, string> = { 'content-type': 'text/plain; charset=utf-8' };
-      if (req.url?.startsWith('/api/azure/ttstoken2')) headers.region = 'local';
-      res.writeHead(b.status ?? 200, headers);
-      res.end(b.body ?? (req.url === '/stte' ? 'singapore' : `${req.method} ${req.url}`));
-    }, b.delay);
-  });
-  servers.push(server);
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
-
 const keys = ['center', 'uae', 'cn2', 'us', 'uk', 'sa'];
 let behaviours: Record<string, Behaviour>;
+
+/** One real HTTP server per region, each answering the probe its own way. */
+const regions = keys.map((key) =>
+  loopbackServer(async ({ method, url }): Promise<Reply> => {
+    const b = behaviours[key];
+    if (b === 'hang') return 'hang';
+    await new Promise((r) => setTimeout(r, b.delay));
+    const echo = `${method} ${url.pathname}${url.search}`;
+    return {
+      status: b.status ?? 200,
+      headers: url.pathname === '/api/azure/ttstoken2' ? { region: 'local' } : {},
+      body: b.body ?? (url.pathname === '/stte' ? 'singapore' : echo),
+    };
+  }),
+);
 let addresses: Record<string, string>;
 const original = serverRegions();
 
-beforeAll(async () => {
-  addresses = {};
-  for (const key of keys) addresses[key] = await region(() => behaviours[key]);
+beforeAll(() => {
+  addresses = Object.fromEntries(keys.map((key, i) => [key, regions[i].base]));
   setServerRegions(keys.map((key) => ({ key, address: addresses[key] })));
 });
 
-afterAll(async () => {
+afterAll(() => {
   setServerRegions([...original] as ServerRegion[]);
-  for (const s of servers) {
-    s.closeAllConnections();
-    await new Promise((r) => s.close(r));
-  }
 });
 
 let dir: string;
@@ -74,9 +66,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await closeTempStore(dir);
 });
-
-const events = (name: string) => analyticsSink.events.filter((e) => e.name === name);
-const flush = () => new Promise((r) => setTimeout(r, 5));
 
 function newController(): Controller {
   const c = new Controller();
@@ -101,7 +90,7 @@ describe('region test', () => {
     expect(c.baseUrl).toBe(addresses.center);
     const probed = lines.filter((l) => l.startsWith('http://'));
     expect(probed).toEqual(['us', 'center', 'uae', 'cn2', 'uk', 'sa'].map((k) => addresses[k]));
-    await flush();
+    await waitForEvent('servfail');
     expect(events('serv200').map((e) => Object.keys(e.params!)[0])).toEqual(['us', 'center', 'sa']);
     // A 200 with another body is not healthy, and is logged as its status.
     expect(events('serv404').map((e) => e.params)).toEqual([{ uae: 404 }, { cn2: 200 }]);
@@ -115,8 +104,7 @@ describe('region test', () => {
     await testServerRoutes(c, false);
     await vi.waitFor(() => expect(lines).toContain('NO network'), { timeout: 15_000 });
     expect(c.routeTestPasses).toBe(6);
-    await flush();
-    const fails = events('servfail');
+    const fails = await waitForEvent('servfail', 6);
     expect(fails).toHaveLength(6);
     expect(fails[0].params).toEqual({ str: 'center, uae, cn2, us, uk, sa' });
     expect(await DatabaseHelper.instance.getAppValue('server')).toBeNull();
@@ -130,8 +118,7 @@ describe('region test', () => {
     try {
       const c = newController();
       await testServerRoutes(c, true);
-      await flush();
-      expect(events('netpermitno')).toHaveLength(1);
+      expect(await waitForEvent('netpermitno')).toHaveLength(1);
       expect(lines.filter((l) => l.startsWith('http://127.0.0.1'))).toEqual([]);
       expect(c.routeTestRunning).toBe(false);
     } finally {
@@ -165,8 +152,7 @@ describe('requests', () => {
     c.baseUrl = 'http://127.0.0.1:9'; // nothing listens here
     const down = await get2API(c, '/api/collins/search', {});
     expect([down.status, await down.text()]).toEqual([400, 'error']);
-    await flush();
-    expect(events('startget')).toEqual([
+    expect(await waitForEvent('startget', 2)).toEqual([
       { name: 'startget', params: { str: 'search' } },
       { name: 'startget', params: { str: 'search' } },
     ]);
@@ -180,8 +166,9 @@ describe('requests', () => {
     const headers: Record<string, string> = {};
     const res = await post2API(c, '/api/favorite/update', headers, '{}');
     expect([res.status, headers['Content-Type']]).toEqual([200, 'application/json']);
-    await flush();
-    expect(events('startpost')).toEqual([{ name: 'startpost', params: { str: 'update' } }]);
+    expect(await waitForEvent('startpost')).toEqual([
+      { name: 'startpost', params: { str: 'update' } },
+    ]);
     c.baseUrl = 'http://127.0.0.1:9';
     await expect(post2API(c, '/api/favorite/update', {}, '{}')).rejects.toThrow();
   });

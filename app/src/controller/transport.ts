@@ -1,8 +1,10 @@
 import type { Controller } from './controller';
+import { AppValues, readAppValue, writeAppValue } from './app_values';
 import { DatabaseHelper } from './databasehelper';
 import { networkOn, setNetworkOn } from '../app_state';
 import { logNow, say } from '../model/log';
 import { Capacitor } from '@capacitor/core';
+import { sleep } from '../common/time';
 
 export interface ServerRegion {
   key: string;
@@ -57,7 +59,6 @@ export function reachabilityUrl(): string {
 
 const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const elapsedSeconds = (start: number) => Math.floor((Date.now() - start) / 1000);
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** POST a JSON text to the server in use. Failures reach the caller. */
 export async function post2API(
@@ -155,7 +156,7 @@ export async function testServerRoutes(ctrl: Controller, firstRun: boolean): Pro
   const db = DatabaseHelper.instance;
   try {
     if (await db.isDatabaseReady(false)) {
-      const stored = await db.getAppValue('server');
+      const stored = await readAppValue(AppValues.server);
       if (stored !== null) {
         ctrl.serverRegion = stored;
         const address = regionAddress(stored);
@@ -212,9 +213,9 @@ export async function testServerRoutes(ctrl: Controller, firstRun: boolean): Pro
   }
   ctrl.routeTestRunning = false;
   await sleep(transportTiming.storeDelayMs);
-  await db
-    .saveAppData('server', ctrl.serverRegion)
-    .catch((e: unknown) => say(`region: ${String(e)}`));
+  await writeAppValue(AppValues.server, ctrl.serverRegion).catch((e: unknown) =>
+    say(`region: ${String(e)}`),
+  );
 }
 
 /** Diagnostic: can the public web be reached? */

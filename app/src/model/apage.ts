@@ -1,13 +1,11 @@
 // The page on the reading screen: the stored page, its decoded image, its layout and the words
 // with their dictionary entries, levels and joins, and the hit test that finds a tapped word.
 
-import { DatabaseHelper } from '../controller/databasehelper';
 import type { Controller } from '../controller/controller';
 import type { Row } from '../platform/sqlite/types';
 import {
   Polygon,
   type AnalyzeResult,
-  type JsonMap,
   type Paragraph,
   type Point,
   type Word,
@@ -16,8 +14,22 @@ import { cefrMap, DictionaryEntry, parseCsvToDictionaryEntry } from './dictionar
 import { lemmasOf } from './lemmas';
 import { INTRODUCE_HERE } from './introductions';
 import { probe } from './probe';
+import { pending } from './pending';
+import type { JsonMap } from '../common/json';
+import { ENTITY_CATEGORIES, MIN_CONFIDENCE, WORD_PATTERN } from '../common/words';
 import { logNow, say } from './log';
 import type { PageModel } from './page_model';
+
+/** The dictionary lookups of the word analysis; the controller hands in the store's. */
+export interface DictionaryLookups {
+  /** The rows of each key found as a headword; keys found nowhere are absent. */
+  querywords(keys: readonly string[]): Promise<Map<string, Row[]>>;
+  /** For each key, the rows whose inflections list it as a form. */
+  queryexchanges(keys: readonly string[]): Promise<Map<string, Row[]>>;
+  queryword(key: string, table: 'cefr'): Promise<Row[]>;
+  /** Rows whose inflection text contains `w`. */
+  queryexchange(w: string): Promise<Row[]>;
+}
 
 /** What the page image decodes to; its pixel space is that of every layout coordinate. */
 export type PageImage = ImageBitmap;
@@ -30,21 +42,7 @@ export const decodeWithBrowser: ImageDecoder = (bytes) =>
 
 export { INTRODUCE_HERE };
 
-/** What counts as a word: letters (Latin-1 included) and apostrophes, joined by a blank or hyphen. */
-export const WORD_PATTERN = /^[a-zA-Z\u00C0-\u00FF']+([\s-][a-zA-Z\u00C0-\u00FF']+)*(-)?$/;
-
-/** Below this recognition confidence a token is not treated as a word. */
-export const MIN_CONFIDENCE = 0.6;
-
-export const ENTITY_CATEGORIES: readonly string[] = [
-  'Product',
-  'Organization',
-  'Person',
-  'Location',
-  'Event',
-  'PersonType',
-  'Address',
-];
+export { ENTITY_CATEGORIES, MIN_CONFIDENCE, WORD_PATTERN };
 
 const ASSET_PREFIX = 'assets/';
 /** How many tokens a paragraph needs before its first letter can be a drop capital. */
@@ -326,7 +324,7 @@ export class APage {
 
   /** The lookup texts the loop will ask first, their lemmas and base forms, fetched at once. */
   async #prefetch(words: readonly Word[]) {
-    const db = DatabaseHelper.instance;
+    const db = this.controller.dictionaryLookups;
     const rows = new Map<string, Row[]>();
     const exchanges = new Map<string, Row[]>();
     const fetch = async (keys: Iterable<string>) => {
@@ -426,7 +424,9 @@ export class APage {
    * Introduces the page's named entities and unknown words and tags them on the words; the
    * entity module brings its body.
    */
-  async extractEntities(_ner: JsonMap[]): Promise<void> {}
+  async extractEntities(_ner: JsonMap[]): Promise<void> {
+    pending('extractEntities');
+  }
 
   // ---- categories ---------------------------------------------------------------------------
 

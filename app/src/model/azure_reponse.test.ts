@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  AnalyzeResult,
-  LayoutError,
-  Polygon,
-  Span,
-  Word,
-  convertToOffsets,
-  type JsonMap,
-} from './azure_reponse';
+import { AnalyzeResult, LayoutError, Polygon, Span, Word, convertToOffsets } from './azure_reponse';
+import type { JsonMap } from '../common/json';
 import { parseCsvToDictionaryEntry } from './dictionary_entry';
 
 const box = (x: number, y: number, w = 20, h = 20) => [x, y, x + w, y, x + w, y + h, x, y + h];

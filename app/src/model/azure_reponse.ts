@@ -2,9 +2,8 @@
 // the pixel space of the stored page image. Reading is strict: a missing key or a value of the
 // wrong kind throws, so a page either has its whole layout or none of it.
 
+import { isMap, kindOf, type JsonMap } from '../common/json';
 import { cefrMap, posMap, type DictionaryEntry } from './dictionary_entry';
-
-export type JsonMap = Record<string, unknown>;
 
 export interface Point {
   readonly x: number;
@@ -28,14 +27,8 @@ export class LayoutError extends Error {
 
 // ---- strict readers -------------------------------------------------------------------------
 
-const kind = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function asMap(v: unknown, what: string): JsonMap {
-  if (!isMap(v)) throw new LayoutError(`${what}: expected an object, got ${kind(v)}`);
+  if (!isMap(v)) throw new LayoutError(`${what}: expected an object, got ${kindOf(v)}`);
   return v;
 }
 
@@ -46,13 +39,13 @@ function get(map: JsonMap, key: string): unknown {
 
 function text(map: JsonMap, key: string): string {
   const v = get(map, key);
-  if (typeof v !== 'string') throw new LayoutError(`"${key}": expected text, got ${kind(v)}`);
+  if (typeof v !== 'string') throw new LayoutError(`"${key}": expected text, got ${kindOf(v)}`);
   return v;
 }
 
 function num(v: unknown, what: string): number {
   if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new LayoutError(`${what}: expected a number, got ${kind(v)}`);
+    throw new LayoutError(`${what}: expected a number, got ${kindOf(v)}`);
   }
   return v;
 }
@@ -60,14 +53,14 @@ function num(v: unknown, what: string): number {
 function int(map: JsonMap, key: string): number {
   const v = get(map, key);
   if (typeof v !== 'number' || !Number.isInteger(v)) {
-    throw new LayoutError(`"${key}": expected an integer, got ${kind(v)}`);
+    throw new LayoutError(`"${key}": expected an integer, got ${kindOf(v)}`);
   }
   return v;
 }
 
 function list(map: JsonMap, key: string): unknown[] {
   const v = get(map, key);
-  if (!Array.isArray(v)) throw new LayoutError(`"${key}": expected an array, got ${kind(v)}`);
+  if (!Array.isArray(v)) throw new LayoutError(`"${key}": expected an array, got ${kindOf(v)}`);
   return v;
 }
 
@@ -369,7 +362,7 @@ export class AnalyzeResult {
     const modelId = text(m, 'modelId');
     const version = m.apiVersion ?? DEFAULT_API_VERSION;
     if (typeof version !== 'string') {
-      throw new LayoutError(`"apiVersion": expected text, got ${kind(version)}`);
+      throw new LayoutError(`"apiVersion": expected text, got ${kindOf(version)}`);
     }
     const flat = usesFlatPolygons(version);
     const pages = list(m, 'pages').map((p) => Page.fromJson(p, flat));

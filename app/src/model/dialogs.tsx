@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { createStore, useStore } from '../common/store';
 
 // Dialogs and transient notices light enough for the first screens, which run before any UI
 // kit is loaded. Screens after sign-in use Ionic's own.
@@ -27,14 +28,11 @@ interface Notice {
 }
 
 let nextId = 0;
-let dialogs: Dialog[] = [];
-let notice: Notice | null = null;
-const listeners = new Set<() => void>();
-const changed = () => listeners.forEach((l) => l());
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
+// The open dialogs, the newest last (only it is shown), and the notice on screen.
+const store = createStore<{ dialogs: Dialog[]; notice: Notice | null }>({
+  dialogs: [],
+  notice: null,
+});
 
 /** Shows a modal dialog; each button closes it, then runs its action. */
 export function showDialog(
@@ -42,32 +40,29 @@ export function showDialog(
   message: string | undefined,
   buttons: DialogButton[],
 ): void {
-  dialogs = [...dialogs, { id: ++nextId, title, message, buttons }];
-  changed();
+  const dialog = { id: ++nextId, title, message, buttons };
+  store.set((s) => ({ dialogs: [...s.dialogs, dialog] }));
 }
 
 /** A notice at the foot of the screen that goes away by itself. */
 export function showNotice(title: string, message: string, durationMs = 2000): void {
-  notice = { id: ++nextId, title, message, durationMs };
-  changed();
+  store.set({ notice: { id: ++nextId, title, message, durationMs } });
 }
 
 function closeDialog(id: number): void {
-  dialogs = dialogs.filter((d) => d.id !== id);
-  changed();
+  store.set((s) => ({ dialogs: s.dialogs.filter((d) => d.id !== id) }));
 }
 
 export function DialogHost() {
-  const state = useSyncExternalStore(subscribe, () => dialogs);
-  const current = useSyncExternalStore(subscribe, () => notice);
+  const state = useStore(store, (s) => s.dialogs);
+  const current = useStore(store, (s) => s.notice);
   useEffect(() => {
     if (!current) return;
-    const timer = setTimeout(() => {
-      if (notice?.id === current.id) {
-        notice = null;
-        changed();
-      }
-    }, current.durationMs);
+    // A newer notice keeps its own time.
+    const timer = setTimeout(
+      () => store.set((s) => (s.notice?.id === current.id ? { notice: null } : {})),
+      current.durationMs,
+    );
     return () => clearTimeout(timer);
   }, [current]);
   const top = state[state.length - 1];

@@ -4,7 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { PARSE_ERROR, parseOpenAIResult } from '../controller/analysis';
+import { parseOpenAIResult } from '../controller/analysis';
+import { GRAMMAR_FAILURE } from '../common/names';
 // The app's own rules: the names it introduces and what it counts as a word.
 import { ENTITY_CATEGORIES, WORD_PATTERN } from './apage';
 
@@ -91,7 +92,7 @@ function jpegSize(bytes: Buffer): [number, number] {
 /** The JSON object inside a chat-completion answer, read by the app's own reader. */
 function replyObject(body: string): Record<string, unknown> {
   const value = parseOpenAIResult(body);
-  expect(value).not.toEqual(PARSE_ERROR);
+  expect(value).not.toEqual(GRAMMAR_FAILURE);
   expect(Object.keys(value).length).toBeGreaterThan(0);
   return value;
 }

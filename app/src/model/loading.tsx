@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
+import { createStore, useStore } from '../common/store';
 import { cssColor } from './styles';
 
 export type LoadingLook = 0 | 1 | 2;
@@ -9,32 +10,23 @@ interface LoadingState {
   look: LoadingLook;
 }
 
-let state: LoadingState = { visible: false, status: null, look: 1 };
-const listeners = new Set<() => void>();
-
-function set(next: Partial<LoadingState>): void {
-  state = { ...state, ...next };
-  for (const l of [...listeners]) l();
-}
+const store = createStore<LoadingState>({ visible: false, status: null, look: 1 });
 
 /** The app's single modal loading overlay. */
 export const loading = {
   get state(): LoadingState {
-    return state;
+    return store.get();
   },
   setLook(look: LoadingLook): void {
-    set({ look });
+    store.set({ look });
   },
   show(status: string | null = null): void {
-    set({ visible: true, status });
+    store.set({ visible: true, status });
   },
   dismiss(): void {
-    set({ visible: false, status: null });
+    store.set({ visible: false, status: null });
   },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: store.subscribe,
 };
 
 interface LookSpec {
@@ -77,7 +69,7 @@ export const looks: Record<LoadingLook, LookSpec> = {
 
 /** Installed once by the root; blocks touches while shown and ignores taps. */
 export function LoadingOverlay() {
-  const s = useSyncExternalStore(loading.subscribe, () => state);
+  const s = useStore(store);
   if (!s.visible) return null;
   const look = looks[s.look];
   const ring: CSSProperties = { width: look.size, height: look.size };

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventLine, logNow, say } from './log';
 import { analyticsSink } from '../platform/analytics';
+import { waitForEvent } from '../testing/analytics';
+import { settle } from '../testing/clock';
 
 const at = new Date(2026, 11, 30, 9, 5, 7, 42);
 const stamp = '2026-12-30 09:05:07.042';
@@ -38,7 +40,8 @@ describe('event log', () => {
   ] as const)('sends %j to analytics as %j', async (args, event) => {
     const [name, intvalue, key, str] = args as unknown as [string, number?, string?, string?];
     logNow(name, intvalue, key, str);
-    await vi.waitFor(() => expect(analyticsSink.events).toEqual([event]));
+    await waitForEvent(event.name);
+    expect(analyticsSink.events).toEqual([event]);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(
       new RegExp(`^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d\\.\\d{3} {2}\\+{38}>${name}:`),
@@ -50,7 +53,7 @@ describe('event log', () => {
       throw new Error('analytics down');
     });
     expect(() => logNow('startapp')).not.toThrow();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(push).toHaveBeenCalled();
     expect(lines[0]).toMatch(/startapp::::$/);
   });

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../controller/databasehelper';
+import { compressPage } from '../controller/books';
 import { PageModel } from './page_model';
 import { pictureExists, savePicture } from '../platform/pictures';
-import { createBrowserClient, type BrowserSqliteClient } from '../platform/sqlite/browser';
+import { browserStore } from '../testing/browser_store';
 
-let client: BrowserSqliteClient;
 let lines: string[];
 const run = Date.now();
 
-beforeAll(async () => {
-  // A pool directory of its own: one pool admits one live worker.
-  client = createBrowserClient({ vfsName: `pages-${run}`, directory: `/test-pages-${run}` });
-  DatabaseHelper.configure({ client, databasesPath: '/databases' });
-  await DatabaseHelper.instance.database;
-});
-
-afterAll(async () => {
-  await DatabaseHelper.reset();
-  client.terminate();
-});
+browserStore('pages');
 
 beforeEach(() => {
   lines = [];
@@ -76,13 +66,13 @@ async function row(hashName: string) {
   return r as { image: Uint8Array | null; showName: string };
 }
 
-describe('PageModel.compress in Chromium', () => {
+describe('compressing a page in Chromium', () => {
   it('turns a 4000 × 3000 picture into a 2048 × 1536 baseline JPEG in the row', async () => {
     const bytes = await picture(4000, 3000, 'image/png');
     const path = await savePicture(bytes, `big-${run}.png`);
     const page = await storedPage(`big-${run}`, path);
 
-    await page.compress();
+    await compressPage(page);
 
     const stored = await row(page.hashName);
     expect(stored.showName).toBe(path + '.jpg');
@@ -105,7 +95,7 @@ describe('PageModel.compress in Chromium', () => {
     const path = await savePicture(bytes, `small-${run}.jpg`);
     const page = await storedPage(`small-${run}`, path);
 
-    await page.compress();
+    await compressPage(page);
 
     const stored = await row(page.hashName);
     expect(stored.showName).toBe(path);
@@ -117,7 +107,7 @@ describe('PageModel.compress in Chromium', () => {
     const path = await savePicture(new TextEncoder().encode('not a picture'), `junk-${run}.jpg`);
     const page = await storedPage(`junk-${run}`, path);
 
-    await page.compress();
+    await compressPage(page);
 
     expect(await row(page.hashName)).toEqual({ image: null, showName: path });
     expect([page.image, page.showName]).toEqual([null, path]);
@@ -125,7 +115,7 @@ describe('PageModel.compress in Chromium', () => {
     expect(lines.some((l) => l.startsWith('Error preprocessing image: '))).toBe(false);
 
     const missing = await storedPage(`missing-${run}`, path + '.gone');
-    await missing.compress();
+    await compressPage(missing);
     expect(lines.some((l) => l.startsWith('Error preprocessing image: '))).toBe(true);
     expect(await row(missing.hashName)).toEqual({ image: null, showName: path + '.gone' });
   });

@@ -1,8 +1,8 @@
 // One photographed page: one row of the `page` table with its image, layout and analysis.
 
-import { DatabaseHelper } from '../controller/databasehelper';
-import { isPicturePath, readPicture, removePicture } from '../platform/pictures';
+import { readPicture } from '../platform/pictures';
 import type { SentenceModel } from './sentence_model';
+import { PageStep } from '../common/names';
 
 /** Longest side of a stored page image. */
 export const MAX_SIDE = 2048;
@@ -10,13 +10,12 @@ export const MAX_SIDE = 2048;
 export const MAX_BYTES = 1_048_576;
 export const JPEG_QUALITY = 0.9;
 
-/** Processing steps of a page; 1 is never used. */
-export const Step = {
-  captured: 0,
-  recognised: 2,
-  analysed: 3,
-  entities: 4,
-} as const;
+/** What `compress` made: the stored image, its new name, and the picture it came from. */
+export interface CompressedImage {
+  image: Uint8Array;
+  showName: string;
+  source: string;
+}
 
 export interface PageInit {
   hashName: string;
@@ -80,7 +79,7 @@ export class PageModel {
     this.createTime = init.createTime;
     this.ocr = init.ocr;
     this.bookUID = init.bookUID;
-    this.step = init.step ?? Step.captured;
+    this.step = init.step ?? PageStep.captured;
     this.pageNum = init.pageNum ?? 0;
     this.phrase = init.phrase ?? null;
     this.kimiNer = init.kimiNer ?? null;
@@ -89,14 +88,15 @@ export class PageModel {
 
   /**
    * Brings the picture at `showName` into its stored form (at most 2048 pixels a side and
-   * 1 MiB, else re-encoded as JPEG) and writes "image" and "showName" of the row.
+   * 1 MiB, else re-encoded as JPEG) and sets `image` and `showName`. Gives what it made, for the
+   * caller to store; null when the picture could not be read or decoded.
    */
-  async compress(): Promise<void> {
+  async compress(): Promise<CompressedImage | null> {
     try {
       const source = this.showName;
       const bytes = await readPicture(source);
       const bitmap = await decode(bytes);
-      if (!bitmap) return;
+      if (!bitmap) return null;
       try {
         const size = compressedSize(bitmap.width, bitmap.height, bytes.byteLength);
         if (size === null) {
@@ -113,14 +113,10 @@ export class PageModel {
       } finally {
         bitmap.close();
       }
-      const changed = await DatabaseHelper.instance.saveDBPage(this.hashName, {
-        image: this.image,
-        showName: this.showName,
-      });
-      // The captured file is ours alone; once the row holds the image it is not needed.
-      if (changed === 1 && isPicturePath(source)) await removePicture(source);
+      return { image: this.image!, showName: this.showName, source };
     } catch (e) {
       console.log('Error preprocessing image: ' + String(e));
+      return null;
     }
   }
 }

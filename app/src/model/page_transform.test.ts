@@ -6,7 +6,8 @@ import {
   initialTransform,
   scaleLimits,
 } from './page_transform';
-import { Animation, easeOutBack, type FrameClock } from './animation';
+import { Animation, easeOutBack } from './animation';
+import { ManualClock } from '../testing/clock';
 
 const phone = { width: 400, height: 800, topBar: 90, bottomBar: 60 };
 
@@ -80,38 +81,21 @@ describe('gestures and taps', () => {
 });
 
 describe('animation', () => {
-  function manualClock() {
-    let now = 0;
-    let pending: ((t: number) => void) | null = null;
-    const clock: FrameClock = {
-      request: (cb) => ((pending = cb), 1),
-      cancel: () => (pending = null),
-      now: () => now,
-    };
-    const advance = (ms: number) => {
-      now += ms;
-      const cb = pending;
-      pending = null;
-      cb?.(now);
-    };
-    return { clock, advance };
-  }
-
   it('opens the drawer to 350 through an overshoot and reports its ends', () => {
-    const { clock, advance } = manualClock();
+    const clock = new ManualClock();
     const drawer = new Animation(400, 0, 350, easeOutBack, clock);
     const statuses: string[] = [];
     const values: number[] = [];
     drawer.onStatus = (s) => statuses.push(s);
     drawer.onTick = (v) => values.push(v);
     drawer.forward();
-    for (let i = 0; i < 10; i++) advance(50);
+    for (let i = 0; i < 10; i++) clock.tick(50);
     expect(drawer.value).toBe(350);
     expect(Math.max(...values)).toBeGreaterThan(350);
     drawer.reverse();
-    advance(200);
+    clock.tick(200);
     expect(drawer.value).toBeGreaterThan(0);
-    advance(250);
+    clock.tick(250);
     expect(drawer.value).toBe(0);
     expect(statuses).toEqual(['forward', 'completed', 'reverse', 'dismissed']);
   });

@@ -14,6 +14,8 @@ import {
   valueToX,
   xToValue,
 } from './profile';
+import { waitForEvent } from '../testing/analytics';
+import { settle } from '../testing/clock';
 import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 describe('gauge maths', () => {
@@ -89,7 +91,6 @@ describe('opening and closing the profile', () => {
     await closeTempStore(dir);
   });
 
-  const flush = () => new Promise((r) => setTimeout(r, 0));
   const events = () => analyticsSink.events.filter((e) => e.name !== 'databaseinited');
   const stored = async (key: string) => DatabaseHelper.instance.getAppValue(key);
 
@@ -98,7 +99,7 @@ describe('opening and closing the profile', () => {
     c.dailyCards = 30;
     c.cefrLevel = 4;
     await closeProfile(c, initialChoice(c));
-    await flush();
+    await waitForEvent('dailycard');
     expect(events()).toEqual([{ name: 'dailycard', params: { int: 30 } }]);
     expect(await stored('daily')).toBe('30');
     expect(await stored('cefr')).toBeNull();
@@ -113,12 +114,12 @@ describe('opening and closing the profile', () => {
     chosen.daily = dragDaily(c, 3);
     chosen.level = levelFromPointer(2.6);
     expect([chosen.daily, c.dailyCards, c.cefrLevel]).toEqual([10, 10, 6]);
-    await flush();
+    await settle();
     expect(events()).toEqual([]);
     expect(await stored('daily')).toBeNull();
 
     await closeProfile(c, chosen);
-    await flush();
+    await waitForEvent('dailycard');
     expect(events().map((e) => [e.name, e.params?.int])).toEqual([
       ['mycefr', 2],
       ['dailycard', 10],

@@ -1,12 +1,9 @@
 // One sentence of a page. A page keeps its sentences as a JSON array in its row; a sentence is
 // named outside its page (cards, speech) by the page's hashName followed by its position.
 
+import { isMap, kindOf } from '../common/json';
+
 export type Grammar = Record<string, unknown>;
-
-const kind = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
-
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export class SentenceModel {
   #pageHashName: string | undefined;
@@ -42,16 +39,16 @@ export class SentenceModel {
 
   /** Reads {"begin", "sentence", "grammar"}; throws on a missing key or a wrong kind. */
   static fromJson(json: unknown): SentenceModel {
-    if (!isMap(json)) throw new TypeError(`a sentence must be an object, got ${kind(json)}`);
+    if (!isMap(json)) throw new TypeError(`a sentence must be an object, got ${kindOf(json)}`);
     const { begin, sentence, grammar } = json;
     if (typeof begin !== 'number' || !Number.isInteger(begin)) {
-      throw new TypeError(`sentence "begin" must be an integer, got ${kind(begin)}`);
+      throw new TypeError(`sentence "begin" must be an integer, got ${kindOf(begin)}`);
     }
     if (typeof sentence !== 'string') {
-      throw new TypeError(`sentence "sentence" must be text, got ${kind(sentence)}`);
+      throw new TypeError(`sentence "sentence" must be text, got ${kindOf(sentence)}`);
     }
     if (!isMap(grammar))
-      throw new TypeError(`sentence "grammar" must be a map, got ${kind(grammar)}`);
+      throw new TypeError(`sentence "grammar" must be a map, got ${kindOf(grammar)}`);
     return new SentenceModel(begin, sentence, grammar);
   }
 }
@@ -62,10 +59,10 @@ export class SentenceModel {
  */
 export function sentencesFromAnalysis(sentences: unknown, pageHashName: string): SentenceModel[] {
   if (!Array.isArray(sentences)) {
-    throw new TypeError(`"sentences" must be an array, got ${kind(sentences)}`);
+    throw new TypeError(`"sentences" must be an array, got ${kindOf(sentences)}`);
   }
   const texts = sentences.map((s) => {
-    if (typeof s !== 'string') throw new TypeError(`a sentence must be text, got ${kind(s)}`);
+    if (typeof s !== 'string') throw new TypeError(`a sentence must be text, got ${kindOf(s)}`);
     return s;
   });
   return texts.map((s) => {
@@ -83,10 +80,10 @@ export function encodeSentences(sentences: readonly SentenceModel[]): string {
 /** Reads the stored form strictly: anything but an array of sentence objects throws. */
 export function decodeSentences(text: unknown, pageHashName: string): SentenceModel[] {
   if (typeof text !== 'string')
-    throw new TypeError(`sentences must be JSON text, got ${kind(text)}`);
+    throw new TypeError(`sentences must be JSON text, got ${kindOf(text)}`);
   const json: unknown = JSON.parse(text);
   if (!Array.isArray(json))
-    throw new TypeError(`sentences must be a JSON array, got ${kind(json)}`);
+    throw new TypeError(`sentences must be a JSON array, got ${kindOf(json)}`);
   return json.map((item) => {
     const model = SentenceModel.fromJson(item);
     model.pageHashName = pageHashName;

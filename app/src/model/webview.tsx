@@ -1,11 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { createStore, useStore } from '../common/store';
 
-let currentUrl: string | null = null;
-const listeners = new Set<() => void>();
+const store = createStore<{ url: string | null }>({ url: null });
 
 function setUrl(url: string | null): void {
-  currentUrl = url;
-  for (const l of [...listeners]) l();
+  store.set({ url });
 }
 
 /** Shows a web page in a full-screen popup that slides up; the page may run no scripts. */
@@ -17,13 +16,7 @@ const SLIDE_MS = 300;
 
 /** Installed once by the root. Light enough for the first screen: no UI kit needed. */
 export function WebViewHost({ topInset }: { topInset: number }) {
-  const url = useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => currentUrl,
-  );
+  const url = useStore(store, (s) => s.url);
   // Keep the page while the popup slides away.
   const [shown, setShown] = useState<string | null>(null);
   const [open, setOpen] = useState(false);

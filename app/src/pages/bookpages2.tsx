@@ -37,8 +37,6 @@ import { Controller } from '../controller/controller';
 import { find } from '../controller/locator';
 import { useObservableList } from '../controller/observable';
 import { isExampleBook } from '../controller/books';
-import { DatabaseHelper } from '../controller/databasehelper';
-import { parseOpenAIResult } from '../controller/analysis';
 import { useBlobUrl } from '../model/blob_url';
 import { LOAD_ERROR, showDialog } from '../model/dialogs';
 import { tourTipsDrawn } from '../model/showcase';
@@ -46,13 +44,9 @@ import { BookStatus } from '../model/book';
 import { logNow, say } from '../model/log';
 import type { PageModel } from '../model/page_model';
 import { movePage, renumber } from '../model/reorder';
-import { encodeSentences, sentencesFromAnalysis } from '../model/sentence_model';
 import { reLine } from '../locale';
-import { readPicture } from '../platform/pictures';
 import { pushScreen, replaceScreen } from '../platform/screens';
 import { lol } from '../string_ext';
-import { MainMenu } from './main_menu';
-import { CoreJobPage } from './corejobpage';
 
 /** Prepares `page` and shows it on the reading screen, over this one. */
 async function openReading(ctrl: Controller, page: PageModel): Promise<void> {
@@ -63,54 +57,20 @@ async function openReading(ctrl: Controller, page: PageModel): Promise<void> {
     showDialog(lol('notice_title'), LOAD_ERROR, [{ text: lol('ok') }]);
     return;
   }
-  await pushScreen(() => <CoreJobPage canGoBack />);
+  await pushScreen('reading', { canGoBack: true });
 }
 
 const REFRESH_MS = 400;
 
-/** The bytes of an application asset, decoded as UTF-8 text. */
-export async function loadString(path: string): Promise<string> {
-  const response = await fetch(path);
-  if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
-  return response.text();
-}
-
 const isProcessing = (pages: readonly PageModel[]) => pages.some((p) => p.ocr === '');
 
-const EXAMPLE_ANSWERS = ['-ocr.json', '-phrase.json', '-kimi.json', '-sentence.json'];
-
-/**
- * Fills the example pages that have no layout yet from the app's assets, in page order. The
- * assets of all pages are fetched at once and the rows written in one transaction.
- */
-export async function loadEGPages(ctrl: Controller, onLoading: () => void): Promise<void> {
-  const book = ctrl.currentBook;
-  if (!book || !isExampleBook(book.id)) return;
-  const empty = ctrl.pages.value.filter((p) => p.ocr === '');
-  if (empty.length === 0) return;
-  onLoading();
-  const answers = await Promise.all(
-    empty.map((page) =>
-      Promise.all(EXAMPLE_ANSWERS.map((s) => loadString(`assets/100000/${page.hashName}${s}`))),
-    ),
-  );
-  const updates = empty.map((page, i) => {
-    const [ocr, phrase, kimi, sentence] = answers[i];
-    page.ocr = ocr;
-    page.phrase = phrase;
-    page.kimiNer = kimi;
-    page.sentence = sentencesFromAnalysis(parseOpenAIResult(sentence).sentences, page.hashName);
-    return {
-      hashName: page.hashName,
-      values: { ocr, phrase, kimiNer: kimi, sentence: encodeSentences(page.sentence) },
-    };
-  });
-  await DatabaseHelper.instance.saveDBPages(updates);
-  for (const page of empty) say('page ' + page.hashName + ' ocr loaded');
-  ctrl.pages.refresh();
+/** Fills the example pages that have no layout yet from the app's assets. */
+export function loadEGPages(ctrl: Controller, onLoading: () => void): Promise<void> {
+  return ctrl.loadEGPages(onLoading);
 }
 
 function usePageImage(page: PageModel, example: boolean): { src: string | null; failed: boolean } {
+  const ctrl = find(Controller);
   const blob = useBlobUrl(example ? null : page.image);
   const [file, setFile] = useState<Uint8Array | null>(null);
   const fileUrl = useBlobUrl(file);
@@ -118,7 +78,7 @@ function usePageImage(page: PageModel, example: boolean): { src: string | null; 
   useEffect(() => {
     if (example || page.image) return;
     let live = true;
-    readPicture(page.showName).then(
+    ctrl.pagePicture(page).then(
       (bytes) => live && setFile(bytes),
       (e: unknown) => {
         console.log('Error loading file image: ' + String(e));
@@ -128,7 +88,7 @@ function usePageImage(page: PageModel, example: boolean): { src: string | null; 
     return () => {
       live = false;
     };
-  }, [example, page.image, page.showName]);
+  }, [ctrl, example, page, page.image, page.showName]);
   if (example) return { src: page.showName, failed };
   return { src: blob ?? fileUrl, failed };
 }
@@ -234,7 +194,7 @@ export function BookPage2() {
 
   const back = useCallback(() => {
     logNow('close_book');
-    void replaceScreen(() => <MainMenu />, true);
+    void replaceScreen('home', {}, true);
   }, []);
 
   const loadMorePage = async () => {
@@ -282,9 +242,7 @@ export function BookPage2() {
     const list = [...ctrl.pages.value];
     const moved = movePage(list, dragFrom.current, to, startPageNum);
     if (!moved) return;
-    DatabaseHelper.instance
-      .saveDBPage(moved.page.hashName, { createTime: moved.createTime })
-      .catch((err: unknown) => say(String(err)));
+    ctrl.savePageTime(moved.page, moved.createTime).catch((err: unknown) => say(String(err)));
     ctrl.pages.assignAll(list);
   };
 
@@ -301,7 +259,7 @@ export function BookPage2() {
     if (list.length === 0) {
       const index = ctrl.books.value.findIndex((b) => b.id === book.id);
       if (index >= 0) await ctrl.deleteDBBook(index);
-      await replaceScreen(() => <MainMenu />, true);
+      await replaceScreen('home', {}, true);
     }
   };
 

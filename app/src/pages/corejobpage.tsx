@@ -10,7 +10,7 @@ import {
 import { Controller } from '../controller/controller';
 import { find } from '../controller/locator';
 import { isExampleBook } from '../controller/books';
-import { PanelMode } from '../controller/reading';
+import { PanelMode } from '../common/names';
 import { ImagePainter } from '../model/image_painter';
 import { logNow } from '../model/log';
 import { probe, probing } from '../model/probe';
@@ -19,17 +19,16 @@ import { cssColor, myColor } from '../model/styles';
 import type { Point } from '../model/azure_reponse';
 import { popScreen, replaceScreen } from '../platform/screens';
 import { lol } from '../string_ext';
-import { MainMenu } from './main_menu';
 import { ReadingScreenModel } from './reading_screen';
 import { buildStatistic } from './statistics_panel';
 import {
-  buildCollins,
   buildVoicePanel,
   buildWordEntry,
   collinsButton,
   showCollinsEntry,
   wordTitle,
 } from './word_panel';
+import { buildCollins } from '../model/collins_tile';
 import { detailPanelTitle, drawerCloseButton } from './drawer_panel';
 import './corejobpage.css';
 
@@ -124,7 +123,7 @@ export function CoreJobPage({ canGoBack }: { canGoBack: boolean }) {
           buttons: [
             {
               text: lol('ok'),
-              handler: () => void replaceScreen(() => <MainMenu />, true),
+              handler: () => void replaceScreen('home', {}, true),
             },
           ],
         });
@@ -254,7 +253,7 @@ export function CoreJobPage({ canGoBack }: { canGoBack: boolean }) {
   const onControl = (c: (typeof controls)[number]) => {
     logNow(c.event);
     if (c.mode === null) {
-      void replaceScreen(() => <MainMenu />, true);
+      void replaceScreen('home', {}, true);
       return;
     }
     ctrl.setCurrentWord(null);

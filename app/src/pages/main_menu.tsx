@@ -22,7 +22,6 @@ import { Profile, profileHeight } from '../model/profile';
 import { LOAD_ERROR } from '../model/dialogs';
 import { replaceScreen } from '../platform/screens';
 import { lol } from '../string_ext';
-import { BookPage2 } from './bookpages2';
 
 const RENAME_MAX = 30;
 
@@ -45,7 +44,7 @@ export async function showBook(ctrl: Controller, index: number): Promise<void> {
   await ctrl.loadPage(firstScreenPageCount(width, height, ctrl.notchHeight?.[0] ?? 0));
   book.pageCount = await bookPageCount(book.id);
   logNow('showBook', null, null, book.name);
-  await replaceScreen(() => <BookPage2 />);
+  await replaceScreen('bookPages');
 }
 
 /** Gives the book at `index` a new name when it differs, and reports it. */

@@ -2,37 +2,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Controller } from '../controller/controller';
 import { DatabaseHelper } from '../controller/databasehelper';
 import { APage, type PageImage } from '../model/apage';
-import type { FrameClock } from '../model/animation';
 import { PageModel } from '../model/page_model';
 import { ReadingScreenModel, SWEEP_STORED_MS, SWEEP_WAITING_MS } from './reading_screen';
+import { ManualClock } from '../testing/clock';
 import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 // The reading screen's logic on a real store, with the display's frame clock driven by hand.
-
-function manualClock() {
-  let now = 0;
-  let next = 1;
-  const pending = new Map<number, (t: number) => void>();
-  const clock: FrameClock = {
-    request: (cb) => {
-      pending.set(next, cb);
-      return next++;
-    },
-    cancel: (h) => void pending.delete(h),
-    now: () => now,
-  };
-  /** Runs frames of 20 ms until `ms` have passed, letting promises settle between frames. */
-  const advance = async (ms: number) => {
-    for (let t = 0; t < ms; t += 20) {
-      now += 20;
-      const due = [...pending.values()];
-      pending.clear();
-      due.forEach((cb) => cb(now));
-      await new Promise((r) => setTimeout(r, 0));
-    }
-  };
-  return { clock, advance };
-}
 
 const LAYOUT = JSON.stringify({
   apiVersion: '2024-11-30',
@@ -104,12 +79,13 @@ async function screenOn(ocr: string, setup: (ctrl: Controller) => void = () => {
   await DatabaseHelper.instance.insertPage(page);
   ctrl.currentPage = await new APage(ctrl).init(page);
   const view = { rebuild: vi.fn(), repaint: vi.fn(), showError: vi.fn() };
-  const { clock, advance } = manualClock();
+  // Frames of 20 ms; promises settle between them.
+  const clock = new ManualClock(20);
   const model = new ReadingScreenModel(ctrl, true, view, clock);
   const uploads = vi.spyOn(ctrl, 'uploadImg2');
   model.start();
-  await advance(20);
-  return { ctrl, page, model, view, advance, uploads };
+  await clock.advance(20);
+  return { ctrl, page, model, view, advance: (ms: number) => clock.advance(ms), uploads };
 }
 
 describe('preparing a page', () => {

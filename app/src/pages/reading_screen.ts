@@ -4,6 +4,7 @@
 import type { Controller } from '../controller/controller';
 import { Animation, displayClock, easeOutBack, type FrameClock } from '../model/animation';
 import { say } from '../model/log';
+import { DictState } from '../common/names';
 import {
   clampTransform,
   getOffsetInImage,
@@ -13,7 +14,6 @@ import {
   type ViewTransform,
 } from '../model/page_transform';
 import type { Point } from '../model/azure_reponse';
-import { DatabaseHelper } from '../controller/databasehelper';
 import type { ReadingScreenHandle } from './drawer_panel';
 import { LOAD_ERROR } from '../model/dialogs';
 import { lol } from '../string_ext';
@@ -138,7 +138,7 @@ export class ReadingScreenModel implements ReadingScreenHandle {
       if (this.decodeStored()) {
         // The dictionary is still arriving: looking words up now would give them no levels.
         // The sweeps wait for it, and its end builds the words.
-        if (ctrl.dictState !== 0) {
+        if (ctrl.dictState !== DictState.pending) {
           await this.buildWords();
           return;
         }
@@ -156,11 +156,7 @@ export class ReadingScreenModel implements ReadingScreenHandle {
       page.ocrJson = layout;
       return true;
     }
-    page.pModel.ocr = '';
-    DatabaseHelper.instance
-      .saveDBPage(page.pModel.hashName, { ocr: '' })
-      .catch((e: unknown) => say('clear ocr failed: ' + String(e)));
-    void this.ctrl.uploadImg2(page.pModel, this.ctrl.currentBook);
+    this.ctrl.clearStoredLayout(page.pModel);
     return false;
   }
 
@@ -199,14 +195,14 @@ export class ReadingScreenModel implements ReadingScreenHandle {
       this.view.repaint();
       return;
     }
-    if (page.status.get('statusCode') === 406 || ctrl.dictState === -1) {
+    if (page.status.get('statusCode') === 406 || ctrl.dictState === DictState.failed) {
       this.scanner?.dispose();
       this.scanner = null;
       ctrl.dismissLoadingReset();
-      this.view.showError(lol(ctrl.dictState === -1 ? 'waitdict' : 'image_large'));
+      this.view.showError(lol(ctrl.dictState === DictState.failed ? 'waitdict' : 'image_large'));
       return;
     }
-    if (ctrl.dictState === 0) {
+    if (ctrl.dictState === DictState.pending) {
       say('dictionary is downloading, wait for it.');
       this.forwardScanner();
       return;

@@ -1,9 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Controller } from '../controller/controller';
-import { DatabaseHelper } from '../controller/databasehelper';
 import { put } from '../controller/locator';
 import { onConnectivityChange } from '../controller/connectivity';
-import { testServerRoutes } from '../controller/transport';
 import { FitText, GradientText } from '../model/gradient_text';
 import { logNow, say } from '../model/log';
 import { textStyles } from '../model/styles';
@@ -18,17 +16,6 @@ import { DotIndicator, TutorialPager, type PagerHandle } from './tutorial_pager'
 
 const titleColors = [0xff5c5ec2, 0xfff464d2];
 
-/** Background work of a run starts once, however often the screen mounts. */
-const started = new WeakSet<Controller>();
-
-function startBackgroundWork(ctrl: Controller): void {
-  if (started.has(ctrl)) return;
-  started.add(ctrl);
-  ctrl.initPagesFile().catch((e: unknown) => say(`initPagesFile: ${String(e)}`));
-  testServerRoutes(ctrl, true).catch((e: unknown) => say(`testServerRoutes: ${String(e)}`));
-  ctrl.setLoadingType(1);
-}
-
 /** The first screen: splash icon, terms, tutorial, then the welcome panel. */
 export function Splash() {
   const [ctrl] = useState(() => put(Controller, () => new Controller()));
@@ -39,7 +26,7 @@ export function Splash() {
   const pager = useRef<PagerHandle>(null);
   const metrics = useScreenMetrics();
 
-  useEffect(() => startBackgroundWork(ctrl), [ctrl]);
+  useEffect(() => ctrl.startBackgroundWork(), [ctrl]);
   useEffect(() => watchConnectivity((kinds) => onConnectivityChange(ctrl, kinds)), [ctrl]);
 
   useEffect(() => {
@@ -106,12 +93,7 @@ export function Splash() {
         return;
       }
       logNow('tuto_finish');
-      ctrl.splashStage = 4;
-      try {
-        await DatabaseHelper.instance.saveAppData('tuto', 'yes');
-      } catch (e) {
-        say(`could not store the tutorial state: ${String(e)}`);
-      }
+      await ctrl.finishTutorial();
       rebuild();
     };
     return (

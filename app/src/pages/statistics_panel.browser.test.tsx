@@ -1,7 +1,6 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { getInstanceByDom, type EChartsType } from 'echarts/core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Controller } from '../controller/controller';
 import { APage } from '../model/apage';
 import { Word } from '../model/azure_reponse';
@@ -9,8 +8,8 @@ import { applyDeviceLocale } from '../locale';
 import type { ReadingScreenHandle } from './drawer_panel';
 import { buildStatistic } from './statistics_panel';
 import { HOLE_RADIUS, PAD_ANGLE, ringChartOption, ringSections, RING_SIZE } from './ring_chart';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { settle } from '../testing/clock';
+import { mountPoint } from '../testing/mount';
 
 let serial = 0;
 function words(n: number): Set<Word> {
@@ -43,22 +42,9 @@ function pageState() {
   return { ctrl, page };
 }
 
-const mounted: { root: Root; host: HTMLElement }[] = [];
-
-afterEach(async () => {
-  for (const { root, host } of mounted.splice(0)) {
-    await act(async () => root.unmount());
-    host.remove();
-  }
-});
-
 /** Renders the panel the way the reading screen does: every rebuild renders it again. */
 async function mount(ctrl: Controller) {
-  const host = document.createElement('div');
-  host.style.width = '400px';
-  document.body.append(host);
-  const root = createRoot(host);
-  mounted.push({ root, host });
+  const { host, root, render, get } = mountPoint('400px');
   let rebuilds = 0;
   const screen: ReadingScreenHandle = {
     allWords: true,
@@ -68,10 +54,10 @@ async function mount(ctrl: Controller) {
     },
     drawerUpDown() {},
   };
-  await act(async () => root.render(buildStatistic(ctrl, screen)));
+  await render(buildStatistic(ctrl, screen));
   // The chart's module loads lazily: let it arrive inside act.
-  await act(() => import('./ring_chart').then(() => new Promise((r) => setTimeout(r))));
-  const box = (id: string) => host.querySelector<HTMLInputElement>(`[data-testid="stat-${id}"]`)!;
+  await act(() => import('./ring_chart').then(settle));
+  const box = (id: string) => get(`stat-${id}`) as HTMLInputElement;
   return {
     host,
     root,
@@ -81,8 +67,8 @@ async function mount(ctrl: Controller) {
     countText: (id: string) => box(id).closest('label')!.querySelector('.stat-count')!.textContent,
     checked: () => ['all', '0', '1', '2', '3', '4', '5', '6'].map((id) => box(id).checked),
     toggle: (id: string) => act(async () => box(id).click()),
-    chart: () => host.querySelector<HTMLElement>('[data-testid="ring-chart"]')!,
-    rerender: () => act(async () => root.render(buildStatistic(ctrl, screen))),
+    chart: () => get('ring-chart'),
+    rerender: () => render(buildStatistic(ctrl, screen)),
   };
 }
 

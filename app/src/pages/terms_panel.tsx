@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 import type { Controller } from '../controller/controller';
-import { DatabaseHelper } from '../controller/databasehelper';
 import { FitText } from '../model/gradient_text';
-import { logNow, say } from '../model/log';
+import { logNow } from '../model/log';
 import { textStyles } from '../model/styles';
 import { showWebView } from '../model/webview';
 import { contentBase } from '../app_state';
@@ -37,12 +36,7 @@ export function TermsPanel({
   const agree = async () => {
     logNow('term_agree');
     controller.setLoadingType(1);
-    try {
-      await DatabaseHelper.instance.saveAppData('term', 'yes');
-    } catch (e) {
-      say(`could not store the terms consent: ${String(e)}`);
-    }
-    controller.splashStage = 1;
+    await controller.acceptTerms();
     onAccepted();
   };
 

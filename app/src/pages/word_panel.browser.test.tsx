@@ -1,6 +1,5 @@
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from '../controller/controller';
 import { DatabaseHelper } from '../controller/databasehelper';
 import { APage, INTRODUCE_HERE } from '../model/apage';
@@ -8,50 +7,36 @@ import { Span, Word } from '../model/azure_reponse';
 import { parseCsvToDictionaryEntry, type DictionaryEntry } from '../model/dictionary_entry';
 import { loading } from '../model/loading';
 import { analyticsSink } from '../platform/analytics';
-import { createBrowserClient, type BrowserSqliteClient } from '../platform/sqlite/browser';
 import type { ReadingScreenHandle } from './drawer_panel';
 import {
-  buildCollins,
   buildVoicePanel,
   buildWordEntry,
-  CollinsTile,
   collinsButton,
   showCollinsEntry,
-  voices,
   wordEntryAttachToWidgetsList,
   wordTitle,
 } from './word_panel';
+import { buildCollins, CollinsTile } from '../model/collins_tile';
+import { voices } from '../model/voice_tile';
+import { browserStore } from '../testing/browser_store';
+import { mountPoint, type Mount } from '../testing/mount';
 
 // No translation table is loaded here, so every text shows as its key.
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+let ui: Mount;
 
 beforeEach(() => {
-  host = document.createElement('div');
-  host.style.width = '360px';
-  document.body.append(host);
-  root = createRoot(host);
+  ui = mountPoint('360px');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
+afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function show(node: ReactNode): Promise<void> {
-  await act(async () => root.render(node));
-}
-
-const $ = (testId: string, within: ParentNode = host) =>
-  within.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
-const $$ = (testId: string, within: ParentNode = host) => [
-  ...within.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`),
-];
+const show = (node: ReactNode) => ui.render(node);
+const $ = (testId: string) => ui.get(testId);
+const $$ = (testId: string) => ui.all(testId);
 
 /** A dictionary line: word~phonetic~~~exchange~meanings~1, meanings "level^pos^^definition^examples". */
 function entry(word: string, phonetic: string, exchange: string, meanings: string[]) {
@@ -229,8 +214,8 @@ describe('the title row', () => {
     ['ltr', 'left'],
     ['rtl', 'right'],
   ] as const)('scales a long row down to fit, anchored at the start (%s)', async (dir, edge) => {
-    host.style.width = '200px';
-    host.dir = dir;
+    ui.host.style.width = '200px';
+    ui.host.dir = dir;
     const w = pageWord(
       'pneumonoultramicroscopic',
       entry('pneumonoultramicroscopic', 'ˌnjuːmənəʊˌʌltrəmaɪkrəˈskɒpɪk', '', ['5^1^^tiny^']),
@@ -249,7 +234,7 @@ describe('the title row', () => {
   });
 
   it('leaves a short row and a short entity at full size, and fits a long entity', async () => {
-    host.style.width = '150px';
+    ui.host.style.width = '150px';
     const short = pageWord('run', run());
     const entity = pageWord('Hogwarts', null, 'Hogwarts');
     const long = pageWord('Ministry', null, 'The Ministry of Magic');
@@ -412,7 +397,7 @@ describe('showCollinsEntry', () => {
   /** The word view's header and body; the screen's rebuild renders it again. */
   function wordView(ctrl: Controller, word: Word) {
     let pending: Promise<void> = Promise.resolve();
-    const screen = screenStub(() => root.render(view()));
+    const screen = screenStub(() => ui.root.render(view()));
     const view = () => (
       <>
         {wordTitle(ctrl, word)}
@@ -509,26 +494,10 @@ describe('showCollinsEntry', () => {
 });
 
 describe('the voice panel', () => {
-  let client: BrowserSqliteClient;
-  const stamp = Date.now();
-
-  beforeAll(async () => {
-    // A pool of its own: one pool admits one live worker.
-    client = createBrowserClient({
-      vfsName: `voices-${stamp}`,
-      directory: `/test-voices-${stamp}`,
-    });
-    DatabaseHelper.configure({ client, databasesPath: '/databases' });
-    await DatabaseHelper.instance.database;
-  });
-
-  afterAll(async () => {
-    await DatabaseHelper.reset();
-    client.terminate();
-  });
+  browserStore('voices');
 
   async function panel(ctrl: Controller) {
-    const screen = screenStub(() => root.render(buildVoicePanel(ctrl, screen)));
+    const screen = screenStub(() => ui.root.render(buildVoicePanel(ctrl, screen)));
     const rebuild = vi.spyOn(screen, 'rebuild');
     await show(buildVoicePanel(ctrl, screen));
     return rebuild;
@@ -537,7 +506,7 @@ describe('the voice panel', () => {
   function voiceController(): Controller {
     const ctrl = controllerWith(null);
     ctrl.screenSize = { width: 400, height: 800 };
-    host.style.width = '400px';
+    ui.host.style.width = '400px';
     vi.spyOn(ctrl, 'smallTalk').mockImplementation(() => undefined);
     return ctrl;
   }

@@ -11,40 +11,26 @@ import {
   type ReactNode,
 } from 'react';
 import type { Controller } from '../controller/controller';
-import { DatabaseHelper } from '../controller/databasehelper';
-import { get2API } from '../controller/transport';
 import { INTRODUCE_HERE } from '../model/introductions';
 import { Word } from '../model/azure_reponse';
 import { cefrTag } from '../model/cefr_tag';
 import { NO_LEVEL, type DictionaryEntry } from '../model/dictionary_entry';
 import { FitText } from '../model/gradient_text';
-import { logNow, say } from '../model/log';
-import { black87, textCss, textStyles, type TextStyle } from '../model/styles';
+import {
+  definitionStyle,
+  divider,
+  gap,
+  hgap,
+  phoneticStyle,
+  posStyle,
+  redDivider,
+  COLLINS_BLUE,
+  COLLINS_GREY,
+} from '../model/entry_parts';
+import { textCss, textStyles } from '../model/styles';
+import { VoiceTile, voices } from '../model/voice_tile';
 import { lol } from '../string_ext';
 import { detailPanelTitle, type ReadingScreenHandle } from './drawer_panel';
-import './word_panel.css';
-
-/** How a lookup that did not get an answer is kept. */
-const FAILED_LOOKUP = JSON.stringify({ status: 500 });
-
-/** The answer text the server gives for a word it cannot look up. */
-export const NO_RESULTS = 'NoResults';
-
-const posStyle: TextStyle = { size: 18, weight: 400, color: 0xff607d8b, italic: true };
-const definitionStyle: TextStyle = { size: 18, weight: 400, color: black87 };
-const phoneticStyle: TextStyle = { size: 20, weight: 400, color: black87 };
-const collinsPlainStyle: TextStyle = { size: 18, weight: 500, color: black87 };
-const COLLINS_BLUE = '#1976D2';
-const COLLINS_GREY = '#9E9E9E';
-
-const gap = (height: number, key?: string) => (
-  <div key={key} className="wp-gap" style={{ height }} />
-);
-const hgap = (width: number) => <div className="wp-hgap" style={{ width }} />;
-const divider = (key?: string) => <div key={key} className="wp-divider" role="separator" />;
-const redDivider = (key?: string) => (
-  <div key={key} className="wp-divider wp-divider-red" role="separator" />
-);
 
 // ---- fitting a row to the width ------------------------------------------------------------
 
@@ -327,21 +313,7 @@ export async function showCollinsEntry(
   if (!ctrl.collinsShown) {
     ctrl.showLoading('collins');
     try {
-      if (word.collins === null) {
-        const q = word.entry ? word.entry.word : word.entity;
-        if (q !== null) {
-          const response = await get2API(ctrl, '/api/collins/search', { uid: ctrl.uid ?? '', q });
-          logNow('showcollins');
-          // The body says what to show. A request that never reached the search (no network,
-          // refused) is kept as a failed lookup, so it reads "try later" and the next tap asks
-          // again, instead of claiming the word has no entry.
-          const body = await response.text();
-          word.collins = response.status === 200 || response.status === 500 ? body : FAILED_LOOKUP;
-          say(word.collins);
-        } else {
-          word.collins = NO_RESULTS;
-        }
-      }
+      await ctrl.fetchCollins(word);
     } finally {
       ctrl.hideLoading();
     }
@@ -350,237 +322,11 @@ export async function showCollinsEntry(
   screen.rebuild();
 }
 
-export interface CollinsRun {
-  text: string;
-  bold: boolean;
-}
-
-/** One Collins sense: part of speech, definition (with bold parts) and examples. */
-export class CollinsTile {
-  /** Bold parts of a definition; non-greedy, so each pair of tags is its own run. */
-  static readonly boldPattern = /<b>(.*?)<\/b>/g;
-
-  readonly pos: string;
-  readonly def: string;
-  readonly eg: readonly string[];
-  #spans: CollinsRun[] | null = null;
-
-  constructor(pos: string, def: string, eg: readonly string[]) {
-    this.pos = pos;
-    this.def = def;
-    this.eg = eg;
-  }
-
-  /** The definition as text runs; empty runs are left out. Tags never become markup. */
-  get spans(): CollinsRun[] {
-    if (this.#spans === null) {
-      const runs: CollinsRun[] = [];
-      const add = (text: string, bold: boolean) => {
-        if (text !== '') runs.push({ text, bold });
-      };
-      let from = 0;
-      for (const match of this.def.matchAll(CollinsTile.boldPattern)) {
-        add(this.def.slice(from, match.index), false);
-        add(match[1], true);
-        from = match.index + match[0].length;
-      }
-      add(this.def.slice(from), false);
-      this.#spans = runs;
-    }
-    return this.#spans;
-  }
-
-  render(key?: string | number): ReactElement {
-    const bold = textCss(textStyles.defineTextStyle_CollinsBold);
-    const plain = textCss(collinsPlainStyle);
-    return (
-      <div key={key} className="wp-collins-tile" data-testid="collins-sense">
-        {divider()}
-        <div className="wp-pos" style={textCss(posStyle)}>
-          {this.pos}
-        </div>
-        <p className="wp-collins-def">
-          {this.spans.map((run, i) => (
-            <span key={i} data-bold={run.bold || undefined} style={run.bold ? bold : plain}>
-              {run.text}
-            </span>
-          ))}
-        </p>
-        {this.eg.map((example, i) => (
-          <div key={i} className="wp-example" style={textCss(textStyles.sentenceStyle)}>
-            {example}
-          </div>
-        ))}
-      </div>
-    );
-  }
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
-
-const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
-
-function collinsMessage(titleKey: string, messageKey: string): ReactNode[] {
-  return [
-    <div key="title" data-testid="collins-title" style={textCss(textStyles.system_font_headline)}>
-      {lol(titleKey)}
-    </div>,
-    divider('divider'),
-    <div key="message" data-testid="collins-message" style={textCss(definitionStyle)}>
-      {lol(messageKey)}
-    </div>,
-  ];
-}
-
-function collinsParts(
-  answer: string,
-  word: Word,
-  card: { collins?: string | null } | null | undefined,
-): ReactNode[] {
-  if (answer === NO_RESULTS) return collinsMessage('collins_no_title', 'collins_no_msg');
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(answer);
-  } catch {
-    decoded = null;
-  }
-  // The server always sends one of its shapes; anything else (an error page, a refusal) has
-  // nothing to show either.
-  if (!isObject(decoded)) return collinsMessage('collins_no_title', 'collins_no_msg');
-  if (decoded.status === 500) {
-    // Not kept: the next tap asks again.
-    word.collins = null;
-    if (card) card.collins = null;
-    return collinsMessage('collins_500_title', 'collins_500_msg');
-  }
-  const defs = decoded.defs;
-  if (!Array.isArray(defs)) return collinsMessage('collins_no_title', 'collins_no_msg');
-
-  const star = textOf(decoded.star);
-  const infl = textOf(decoded.infl);
-  const parts: ReactNode[] = [
-    <div
-      key="star"
-      className="wp-frequency"
-      data-testid="collins-frequency"
-      style={textCss(textStyles.system_font_head3)}
-    >
-      <span>Word Frequency </span>
-      <span>{star === '' ? '○' : star}</span>
-    </div>,
-  ];
-  if (infl !== '' && !infl.includes('()')) {
-    parts.push(
-      <div key="infl" data-testid="collins-infl" style={textCss(posStyle)}>
-        {infl}
-      </div>,
-    );
-  }
-  defs.forEach((d, i) => {
-    const sense = isObject(d) ? d : {};
-    const eg = Array.isArray(sense.eg) ? sense.eg.filter((e) => typeof e === 'string') : [];
-    parts.push(new CollinsTile(textOf(sense.pos), textOf(sense.def), eg).render(`def${i}`));
-  });
-  parts.push(gap(20, 'bottom'));
-  return parts;
-}
-
-/**
- * The Collins body for `answer`. A "status" 500 answer also clears the word's (and the card's)
- * cached answer, so the next request asks the server again.
- */
-export function buildCollins(
-  ctrl: Controller,
-  answer: string,
-  word: Word,
-  card?: { collins?: string | null } | null,
-): ReactElement {
-  const margin = ctrl.isWide && !card ? 50 : 10;
-  return (
-    <div
-      className="wp-scroll"
-      data-testid="collins-entry"
-      style={{ paddingInline: margin, paddingTop: 10 }}
-    >
-      {collinsParts(answer, word, card)}
-    </div>
-  );
-}
-
 // ---- voices --------------------------------------------------------------------------------
-
-export interface Voice {
-  /** The speech service's voice name. */
-  name: string;
-  label: string;
-  picture: string;
-}
-
-/** The voices, by `Controller.voiceIndex`. */
-export const voices: readonly Voice[] = Object.freeze([
-  { name: 'en-US-AvaMultilingualNeural', label: 'Ava (US)', picture: 'lib/images/voice/girl1.png' },
-  {
-    name: 'en-US-AndrewMultilingualNeural',
-    label: 'Kevin (US)',
-    picture: 'lib/images/voice/boy1.png',
-  },
-  { name: 'en-US-AnaNeural', label: 'Nancy (US)', picture: 'lib/images/voice/girl8.png' },
-  { name: 'en-US-RogerNeural', label: 'Alex (US)', picture: 'lib/images/voice/boy4.png' },
-  {
-    name: 'en-US-EmmaMultilingualNeural',
-    label: 'Lisa (US)',
-    picture: 'lib/images/voice/girl3.png',
-  },
-  { name: 'en-US-AmberNeural', label: 'Emma (US)', picture: 'lib/images/voice/girl4.png' },
-  { name: 'en-US-AshleyNeural', label: 'Ashley (US)', picture: 'lib/images/voice/girl5.png' },
-  { name: 'en-GB-OliverNeural', label: 'Jacob (UK)', picture: 'lib/images/voice/boy2.png' },
-  { name: 'en-GB-OliviaNeural', label: 'Monica (UK)', picture: 'lib/images/voice/girl6.png' },
-  { name: 'en-GB-ElliotNeural', label: 'Eric (UK)', picture: 'lib/images/voice/boy8.png' },
-  { name: 'en-GB-AbbiNeural', label: 'Molly (UK)', picture: 'lib/images/voice/girl10.png' },
-  { name: 'en-GB-ThomasNeural', label: 'Ross (Uk)', picture: 'lib/images/voice/boy3.png' },
-]);
-
-/** One voice: its picture above its label; the chosen voice stands on a grey background. */
-export function VoiceTile({
-  index,
-  ctrl,
-  onTap,
-}: {
-  index: number;
-  ctrl: Controller;
-  onTap: () => void;
-}) {
-  const voice = voices[index];
-  const chosen = ctrl.voiceIndex === index;
-  const icon = ctrl.getIconSize();
-  return (
-    <button
-      type="button"
-      className={`wp-voice${chosen ? ' wp-voice-chosen' : ''}`}
-      data-testid={`voice-${index}`}
-      aria-pressed={chosen}
-      onClick={onTap}
-    >
-      <img src={voice.picture} alt="" width={icon} height={icon} draggable={false} />
-      <span
-        className="wp-voice-label"
-        style={{ ...textCss(textStyles.system_font_normal), fontWeight: chosen ? 700 : 400 }}
-      >
-        {voice.label}
-      </span>
-    </button>
-  );
-}
 
 /** Plays the sample, makes voice `i` the voice in use and stores the choice. */
 function chooseVoice(ctrl: Controller, screen: ReadingScreenHandle, i: number): void {
-  ctrl.smallTalk(i);
-  ctrl.voiceIndex = i;
-  // The choice holds for this run even when the store cannot keep it.
-  DatabaseHelper.instance
-    .saveAppData('voice', String(i))
-    .catch((e: unknown) => say(`could not store the voice: ${String(e)}`));
+  ctrl.chooseVoice(i);
   screen.rebuild();
 }
 

@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../controller/databasehelper';
-import { createBrowserClient, type BrowserSqliteClient } from './browser';
+import { browserPool } from '../../testing/browser_store';
 import { runContractCase, sqliteContract, type ContractFixture } from './contract';
 import { vitestAssert as assert } from './vitest_assert';
 import { isLockError } from './types';
 
-let pools = 0;
-
-/** A client on its own OPFS pool: one pool directory admits one live worker. */
-function poolClient(directory = `/test-pool-${Date.now()}-${pools}`): BrowserSqliteClient {
-  pools++;
-  return createBrowserClient({ vfsName: `test-pool-${pools}`, directory });
-}
-
 async function fixture(): Promise<ContractFixture> {
-  const client = poolClient();
+  const client = browserPool('pool');
   return {
     client,
     path: (name) => `/databases/${name}`,
@@ -29,21 +21,21 @@ describe('SQLite client on sqlite-wasm in a worker (OPFS)', () => {
 
   it('keeps the data of a pool that another worker holds, and reports the lock', async () => {
     const directory = `/test-held-${Date.now()}`;
-    const holder = poolClient(directory);
+    const holder = browserPool('held', directory);
     const db = await holder.open('/databases/held', {
       version: 1,
       onCreate: (d) => d.execute('CREATE TABLE t (x TEXT)'),
     });
     await db.insert('t', { x: 'still here' });
 
-    const blocked = poolClient(directory);
+    const blocked = browserPool('held', directory);
     const error = await assert.rejects(blocked.exists('/databases/held'));
     expect(isLockError(error), String(error)).toBe(true);
     blocked.terminate();
 
     // The next opener retries while the holder goes away, as a closing tab would: by the time
     // the holder stops, the opener's engine has loaded and its first try has failed.
-    const next = poolClient(directory);
+    const next = browserPool('held', directory);
     const opening = next.open('/databases/held', { version: 1 });
     setTimeout(() => holder.terminate(), 1000);
     const reopened = await opening;
@@ -52,7 +44,7 @@ describe('SQLite client on sqlite-wasm in a worker (OPFS)', () => {
   }, 20_000);
 
   it('carries the app store: creation, replacement and counting on OPFS', async () => {
-    const client = poolClient();
+    const client = browserPool('pool');
     const bad = await client.open('/databases/picture', {
       version: 3,
       onCreate: (d) =>

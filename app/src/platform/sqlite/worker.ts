@@ -6,6 +6,7 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/
 import type { Statement } from './core';
 import type { Request, Response, VfsOptions, WireError } from './protocol';
 import { LOCK_ERROR_NAME, isLockError, type BatchResult, type Row } from './types';
+import { sleep } from '../../common/time';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
@@ -19,8 +20,6 @@ const open = new Map<string, Database>();
 // Another tab, or a page that is still unloading, may hold the pool's access handles for a
 // moment. Five tries over about three seconds, then the caller hears it is a lock.
 const RETRY_WAITS_MS = [250, 500, 900, 1400];
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function retryOnLock<T>(attempt: () => Promise<T> | T): Promise<T> {
   for (let tries = 0; ; tries++) {
