@@ -34,7 +34,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
-      '**/dist-e2e/**',
+      '**/dist-e2e*/**',
       '.tmp/**',
       'test-results/**',
       'playwright-report/**',

@@ -5,6 +5,8 @@ import Papa from 'papaparse';
 import { expect, type Page } from '@playwright/test';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+/** The suite's own folder (see server.mjs). */
+const e2eTmp = process.env.E2E_TMP || path.join(here, '..', '..', '.tmp', 'e2e');
 
 let table: Map<string, Record<string, string>> | null = null;
 
@@ -58,9 +60,7 @@ export async function walkToWelcome(page: Page): Promise<void> {
 /** Signs a Google ID token with the local key the e2e server trusts in Google's place. */
 export async function googleIdToken(subject: string): Promise<string> {
   const { importJWK, SignJWT } = await import('jose');
-  const jwk = JSON.parse(
-    fs.readFileSync(path.join(here, '..', '..', '.tmp', 'e2e', 'private.jwk.json'), 'utf8'),
-  );
+  const jwk = JSON.parse(fs.readFileSync(path.join(e2eTmp, 'private.jwk.json'), 'utf8'));
   const key = await importJWK(jwk, 'RS256');
   return new SignJWT({ email: `${subject}@example.test`, email_verified: true })
     .setProtectedHeader({ alg: 'RS256', kid: jwk.kid })
@@ -88,7 +88,7 @@ export async function fakeGoogleSignIn(page: Page, token: string): Promise<void>
   );
 }
 
-export const e2eDatabase = path.join(here, '..', '..', '.tmp', 'e2e', 'veltora.db');
+export const e2eDatabase = path.join(e2eTmp, 'veltora.db');
 
 /** A first start through to the home screen as a guest. */
 export async function startAsGuest(page: Page): Promise<void> {

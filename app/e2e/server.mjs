@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { exportJWK, generateKeyPair } from 'jose';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const e2eDir = path.join(root, '.tmp', 'e2e');
+// Several suites may run side by side, each with its own folder, build and port.
+export const e2eDir = process.env.E2E_TMP || path.join(root, '.tmp', 'e2e');
 export const E2E_CLIENT_ID = 'veltora-e2e.apps.local';
 
 fs.rmSync(e2eDir, { recursive: true, force: true });
@@ -43,7 +44,7 @@ const server = spawn(
     cwd: root,
     env: {
       ...process.env,
-      APP_DIR: path.join(root, 'app', 'dist-e2e'),
+      APP_DIR: process.env.E2E_APP_DIR || path.join(root, 'app', 'dist-e2e'),
       DATABASE_PATH: path.join(e2eDir, 'veltora.db'),
       GOOGLE_CLIENT_ID: E2E_CLIENT_ID,
       GOOGLE_JWKS_FILE: path.join(e2eDir, 'jwks.json'),
