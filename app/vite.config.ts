@@ -3,6 +3,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { shellPrecache } from './shell-precache.ts';
+import { nonBlockingStyles, precompress } from './delivery.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -11,7 +12,12 @@ const serverUrl = process.env.VELTORA_SERVER ?? `http://127.0.0.1:${process.env.
 const proxied = ['/api', '/stte', '/content'];
 
 export default defineConfig({
-  plugins: [react(), shellPrecache(path.join(here, 'public'), path.join(here, 'sw-template.js'))],
+  plugins: [
+    react(),
+    shellPrecache(path.join(here, 'public'), path.join(here, 'sw-template.js')),
+    nonBlockingStyles(),
+    precompress(),
+  ],
   base: './',
   build: {
     // "assets/" belongs to the app's own data files (translation table, example books).

@@ -1,23 +1,31 @@
 // Start-up figures in headless Chromium at a phone viewport: time to the first paint of the
-// splash icon, time to the terms panel, and the gzipped JavaScript of the first screen.
+// splash icon, how long the icon shows before the terms panel, the JavaScript of the first screen
+// (raw, gzipped, and as served), and Lighthouse's performance and accessibility scores in the same
+// Chromium (mobile, simulated slow 4G).
 import { gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 import { ensureDictionary, startBenchServer, phoneContext } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 await ensureDictionary();
 const { server, base } = await startBenchServer();
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const iconPaint = [];
+const iconShown = [];
 const termsShown = [];
 let jsRaw = 0;
 let jsGzip = 0;
+let jsServed = 0;
+/** url -> { body, served: bytes on the wire, encoding } */
 const scripts = new Map();
+const lighthouseRuns = [];
 
-try {
+async function startupRuns(browser) {
   for (let run = 0; run < RUNS; run++) {
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -26,7 +34,10 @@ try {
         const type = response.request().resourceType();
         if (type !== 'script') return;
         try {
-          scripts.set(response.url(), await response.body());
+          const body = await response.body();
+          const { responseBodySize } = await response.request().sizes();
+          const encoding = (await response.allHeaders())['content-encoding'] ?? 'identity';
+          scripts.set(response.url(), { body, served: responseBodySize, encoding });
         } catch {
           // a body that went away is not counted
         }
@@ -48,30 +59,98 @@ try {
       terms: performance.now(),
       icon: globalThis.__iconPaint,
     }));
-    if (t.icon != null) iconPaint.push(t.icon);
+    if (t.icon != null) {
+      iconPaint.push(t.icon);
+      iconShown.push(t.terms - t.icon);
+    }
     termsShown.push(t.terms);
     await context.close();
   }
-  for (const body of scripts.values()) {
+}
+
+/** Lighthouse's default run: a phone, simulated slow 4G and a four times slower CPU. */
+async function lighthouseRun() {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', ...chromiumArgs],
+  });
+  try {
+    const result = await lighthouse(base, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      formFactor: 'mobile',
+      throttlingMethod: 'simulate',
+    });
+    return result.lhr;
+  } finally {
+    await chrome.kill();
+  }
+}
+
+try {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    await startupRuns(browser);
+  } finally {
+    await browser.close();
+  }
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) lighthouseRuns.push(await lighthouseRun());
+  for (const { body, served } of scripts.values()) {
     jsRaw += body.length;
     jsGzip += gzipSync(body, { level: 9 }).length;
+    jsServed += served;
   }
 } finally {
-  await browser.close();
   server.kill('SIGTERM');
 }
 
 const kib = (n) => (n / 1024).toFixed(1);
+const ms = (n) => (n == null ? 'n/a' : `${n.toFixed(0)} ms`);
 console.log(`runs: ${RUNS}`);
-console.log(`splash icon first paint (median): ${median(iconPaint)?.toFixed(0) ?? 'n/a'} ms`);
+console.log(`splash icon first paint (median): ${ms(median(iconPaint))}`);
+console.log(`splash icon shown for (median):   ${ms(median(iconShown))} (target about 800 ms)`);
 console.log(
-  `terms panel shown (median):       ${median(termsShown).toFixed(0)} ms (includes the 800 ms icon stage)`,
+  `terms panel shown (median):       ${ms(median(termsShown))} (includes the 800 ms icon stage)`,
 );
 console.log(
-  `first-screen JavaScript: ${scripts.size} files, ${kib(jsRaw)} KiB raw, ${kib(jsGzip)} KiB gzipped (target ≤ 350 KiB)`,
+  `first-screen JavaScript: ${scripts.size} files, ${kib(jsRaw)} KiB raw, ${kib(jsGzip)} KiB gzipped (target ≤ 350 KiB), ${kib(jsServed)} KiB as served`,
 );
-for (const [url, body] of scripts) {
+for (const [url, { body, served, encoding }] of scripts) {
   console.log(
-    `  ${kib(gzipSync(body, { level: 9 }).length).padStart(7)} KiB  ${new URL(url).pathname}`,
+    `  ${kib(gzipSync(body, { level: 9 }).length).padStart(7)} KiB gzipped ${kib(served).padStart(7)} KiB served (${encoding})  ${new URL(url).pathname}`,
   );
+}
+
+// The run with the median performance score stands for all of them.
+const lhr = [...lighthouseRuns].sort(
+  (a, b) => a.categories.performance.score - b.categories.performance.score,
+)[Math.floor(lighthouseRuns.length / 2)];
+const score = (id) => Math.round(lhr.categories[id].score * 100);
+const all = (id) => lighthouseRuns.map((r) => Math.round(r.categories[id].score * 100)).join(', ');
+console.log(
+  `Lighthouse ${lhr.lighthouseVersion}, mobile, simulated slow 4G (median of ${lighthouseRuns.length}):`,
+);
+console.log(`  performance:   ${score('performance')} (target ≥ 95; runs ${all('performance')})`);
+console.log(
+  `  accessibility: ${score('accessibility')} (target ≥ 95; runs ${all('accessibility')})`,
+);
+for (const id of [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'speed-index',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+]) {
+  console.log(`  ${lhr.audits[id].title}: ${lhr.audits[id].displayValue}`);
+}
+// What still costs points, so a lower score says why.
+for (const category of ['performance', 'accessibility']) {
+  for (const { id, weight } of lhr.categories[category].auditRefs) {
+    const audit = lhr.audits[id];
+    if (weight > 0 && audit.score !== null && audit.score < 0.9) {
+      console.log(`  ${category} loses on: ${audit.title} (${audit.displayValue ?? audit.score})`);
+    }
+  }
 }

@@ -25,40 +25,71 @@ export function appBuildIsStale() {
     'vite.config.ts',
     'sw-template.js',
     'shell-precache.ts',
+    'delivery.ts',
     'package.json',
   ];
   const latest = Math.max(...sources.map((s) => newest(path.join(root, 'app', s))));
   return latest > fs.statSync(built).mtimeMs;
 }
 
+/** The children still running, so a signal reaches whichever step is under way. */
+const running = new Set();
+let stopping = false;
+/** Who started this script: npm's `sh -c`, a terminal, a test. */
+const launchedBy = process.ppid;
+
+function track(child) {
+  running.add(child);
+  child.on('exit', () => running.delete(child));
+  return child;
+}
+
 export function run(cmd, args, options = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { stdio: 'inherit', cwd: root, ...options });
+    const child = track(spawn(cmd, args, { stdio: 'inherit', cwd: root, ...options }));
     child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}`)),
-    );
+    child.on('exit', (code) => {
+      // Stopped on the way: end with the step, quietly.
+      if (stopping) process.exit(code ?? 1);
+      if (code === 0) resolve();
+      else reject(new Error(`${cmd} ${args.join(' ')} exited with ${code}`));
+    });
   });
 }
 
 /** Starts the reference server in this process's terminal; resolves with the child. */
 export function startServer(env = {}) {
-  return spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'src', 'index.ts')],
-    {
+  return track(
+    spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'index.ts')], {
       stdio: 'inherit',
       cwd: root,
       env: { ...process.env, ...env },
-    },
+    }),
   );
 }
 
-/** Forwards Ctrl-C and termination to the children and exits with the server's code. */
-export function forwardSignals(children) {
-  for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.on(signal, () => children.forEach((c) => c.kill(signal)));
-  }
+/**
+ * Passes Ctrl-C and termination on to the running children and lets them finish; the caller
+ * exits when they have. npm runs a script through `sh -c`, which dies on SIGTERM without passing
+ * it on, so losing the parent counts as SIGTERM too. A second signal ends the children at once.
+ */
+export function forwardSignals(children = []) {
+  children.forEach(track);
+  const stop = (signal) => {
+    if (stopping) {
+      for (const child of running) child.kill('SIGKILL');
+      return;
+    }
+    stopping = true;
+    if (running.size === 0) process.exit(0);
+    for (const child of running) child.kill(signal);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
+  const watch = setInterval(() => {
+    if (process.ppid === launchedBy) return;
+    clearInterval(watch);
+    if (!stopping) stop('SIGTERM');
+  }, 500).unref();
 }
 
 /** Builds the dictionary archive when it is missing or stale (a cached build takes a moment). */

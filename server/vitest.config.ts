@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { include: ['test/**/*.test.ts'], environment: 'node' },
+  // A server builds its word index (and, when the cache is stale, the dictionary) as it starts.
+  test: { include: ['test/**/*.test.ts'], environment: 'node', hookTimeout: 60_000 },
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fakeGoogleSignIn, googleIdToken, text, walkToWelcome } from './helpers';
+import { fakeGoogleSignIn, googleIdToken, startAsGuest, text, walkToWelcome } from './helpers';
 
 /** Opens the sheet and waits until it has finished sliding in, so pointers stay put. */
 async function openProfile(page: Page): Promise<void> {
@@ -57,4 +57,33 @@ test('the profile shows the display code and keeps the two settings', async ({ p
   await expect(page.getByTestId('main-menu')).toBeVisible();
   await openProfile(page);
   await expect(page.locator('ion-modal.profile-sheet')).toContainText(`${text('mycefr')} : B1`);
+});
+
+test('the level explanation grows the sheet and reads in full on the screen', async ({ page }) => {
+  await startAsGuest(page);
+  await openProfile(page);
+  const sheet = page.locator('ion-modal.profile-sheet');
+  const explain = sheet.getByRole('button', { name: text('explain') });
+  const column = sheet.getByTestId('profile');
+  const explanation = sheet.locator('.profile-explanation');
+  const screen = page.viewportSize()!;
+  const before = (await column.boundingBox())!;
+  const onScreen = async () => {
+    const box = await explanation.boundingBox();
+    return box !== null && box.y > 0 && box.y + box.height <= screen.height;
+  };
+
+  await explain.click();
+  await expect(explanation).toContainText(text('cefrhow'));
+  // The sheet slides up until the explanation is on the screen, and so is the whole column.
+  await expect.poll(onScreen).toBe(true);
+  const after = (await column.boundingBox())!;
+  expect(after.height - before.height).toBeCloseTo(210, 0);
+  expect(after.y + after.height).toBeLessThanOrEqual(screen.height);
+
+  await explain.click();
+  await expect(explanation).toHaveCount(0);
+  await expect
+    .poll(async () => Math.round((await column.boundingBox())!.y))
+    .toBe(Math.round(before.y));
 });

@@ -1,6 +1,13 @@
 import Database from 'better-sqlite3';
 import { expect, test } from '@playwright/test';
-import { e2eDatabase, fakeGoogleSignIn, googleIdToken, text, walkToWelcome } from './helpers';
+import {
+  e2eDatabase,
+  fakeGoogleSignIn,
+  googleIdToken,
+  startAsGuest,
+  text,
+  walkToWelcome,
+} from './helpers';
 
 test('a new user reaches the home screen as a guest, and is asked again next time', async ({
   page,
@@ -65,4 +72,40 @@ test('offline, the sign-in shows the no-network dialog', async ({ page, context 
   // The attempt went on and failed in transport: "error" in the notice, still on the splash.
   await expect(page.getByTestId('notice')).toContainText('error');
   await expect(page.getByTestId('welcome')).toBeVisible();
+});
+
+test('a guest who signed in before gets in without a network and reads a stored page', async ({
+  page,
+  context,
+}) => {
+  await startAsGuest(page);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
+    timeout: 30_000,
+  });
+  const openPage = async () => {
+    await page.getByTestId('book-100000-8').click();
+    await expect(page.getByTestId('page-processing')).toHaveCount(0, { timeout: 15_000 });
+    await page.getByTestId('page-grid').locator('.page-tile').first().click();
+    await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
+      timeout: 15_000,
+    });
+  };
+  await openPage();
+
+  // A restart without a network: the choices as ever, and the guest button gets in.
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByTestId('signin-guest').click();
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  await openPage();
+  await expect(page.getByTestId('reading-position')).toHaveText(/^1\/6$/);
+
+  // The network returns: the guest's record is fetched again.
+  const refreshed = page.waitForResponse(
+    (r) => r.url().includes('/api/apple/guest') && r.status() === 200,
+  );
+  await context.setOffline(false);
+  await refreshed;
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { eventNames, events, text, walkToWelcome } from './helpers';
+import { eventNames, events, startAsGuest, text, walkToWelcome } from './helpers';
 
 test('a first start walks from the icon to the terms, the tutorial and the welcome panel', async ({
   page,
@@ -134,4 +134,30 @@ test('the installed app opens without a network', async ({ page, context }) => {
   await page.reload();
   await expect(page.getByTestId('terms-panel')).toBeVisible();
   await expect(page.getByTestId('terms-panel')).toContainText(text('wol_title'));
+});
+
+test('a second tab says the app is open elsewhere, and carries on once the first one closes', async ({
+  page,
+  context,
+}) => {
+  await startAsGuest(page);
+  const second = await context.newPage();
+  await second.goto('/');
+  const held = second.getByTestId('open-elsewhere');
+  await expect(held).toBeVisible({ timeout: 30_000 });
+  await expect(held).toContainText(text('open_elsewhere'));
+  await expect(held).toContainText(text('open_elsewhere_text'));
+  await expect(second.getByTestId('terms-panel')).toBeVisible();
+  await expect(second.getByTestId('signin-choices')).toHaveCount(0);
+
+  // Retrying while the first tab is open finds the store still held.
+  await held.getByTestId('open-elsewhere-retry').click();
+  await expect(held.getByTestId('open-elsewhere-retry')).toBeEnabled({ timeout: 30_000 });
+  await expect(held).toBeVisible();
+
+  await page.close();
+  await expect(second.getByTestId('welcome')).toBeVisible({ timeout: 30_000 });
+  await expect(second.getByTestId('open-elsewhere')).toHaveCount(0);
+  await second.getByTestId('signin-guest').click();
+  await expect(second.getByTestId('main-menu')).toBeVisible();
 });

@@ -18,7 +18,23 @@ import { applyDeviceLocale } from './locale';
 import { loadTranslations } from './string_ext';
 import { Veltora } from './veltora';
 
+/** Applies the style sheets the build preloads instead of linking (they held up the first paint). */
+function applyStyles(): Promise<unknown> {
+  const links = document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]');
+  return Promise.all(
+    [...links].map(
+      (link) =>
+        new Promise((resolve) => {
+          link.addEventListener('load', resolve, { once: true });
+          link.addEventListener('error', resolve, { once: true });
+          link.rel = 'stylesheet';
+        }),
+    ),
+  );
+}
+
 async function main(): Promise<void> {
+  const styles = applyStyles();
   void lockPortrait();
   await initAnalytics();
   void enableCollect();
@@ -30,6 +46,7 @@ async function main(): Promise<void> {
     // Without the table every text shows its key; the app still starts.
     say(`translations: ${String(e)}`);
   }
+  await styles;
   createRoot(document.getElementById('root')!).render(<Veltora />);
   registerServiceWorker();
 }

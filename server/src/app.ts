@@ -3,32 +3,45 @@ import type { ServerConfig } from './config.js';
 import { registerSecurityHeaders } from './security.js';
 import { healthRoutes } from './routes/health.js';
 import { staticRoutes } from './routes/static.js';
-import { dictionaryRoutes } from './routes/dictionary.js';
+import { dictionaryRoutes, prepareDictionary } from './routes/dictionary.js';
 import { registerAccounts } from './accounts/index.js';
 import { bookRoutes } from './routes/books.js';
 import { collinsRoutes } from './routes/collins.js';
 import { logController, withRedaction } from './logging.js';
+import { createErrorHandler, ServerHealth } from './errors.js';
+
+/**
+ * No route reads a body larger than this; a route that needs more sets its own `bodyLimit`.
+ * Bodies over it are refused from their length, before a byte is read.
+ */
+const BODY_LIMIT = 64 * 1024;
 
 /** Builds the reference server; each subsystem adds its routes here. */
 export async function buildServer(
   config: ServerConfig,
   logger: FastifyServerOptions['logger'] = { level: config.logLevel },
 ): Promise<FastifyInstance> {
+  const health = new ServerHealth();
+  const answerError = createErrorHandler(health);
   const app = Fastify({
     logger: withRedaction(logger, config.logLevel),
     logController: logController(),
     trustProxy: false,
-    bodyLimit: 16 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: answerError,
   });
+  // Before any route, so every route and plugin answers errors the same way.
+  app.setErrorHandler(answerError);
   registerSecurityHeaders(app, config);
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
-  await app.register(healthRoutes);
+  await app.register(healthRoutes, { health });
   await registerAccounts(app, config);
   await app.register(bookRoutes);
-  await app.register(collinsRoutes);
-  await app.register(dictionaryRoutes);
+  const dictionary = await prepareDictionary();
+  await app.register(collinsRoutes, { index: dictionary.index });
+  await app.register(dictionaryRoutes, { archive: dictionary.archive });
   await staticRoutes(app, config);
   return app;
 }

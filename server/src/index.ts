@@ -1,14 +1,30 @@
 import { loadConfig } from './config.js';
 import { buildServer } from './app.js';
 
+/** Says why, in one line without a stack trace, and stops. */
+function refuseToStart(reason: string): never {
+  console.error(`Veltora could not start: ${reason}`);
+  process.exit(1);
+}
+
+/** The listening errors an operator fixes with a setting, said in those terms. */
+function listenProblem(err: unknown, host: string, port: number): string {
+  const code = (err as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') return `port ${port} is in use (set PORT)`;
+  if (code === 'EACCES') return `port ${port} needs privileges this user lacks (set PORT)`;
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    return `HOST=${host} is not an address of this machine (set HOST)`;
+  }
+  return err instanceof Error ? err.message : String(err);
+}
+
 async function build() {
   try {
     const config = loadConfig();
     return { config, app: await buildServer(config) };
   } catch (err) {
-    // A bad setting or a database we must not touch: say why, without a stack trace.
-    console.error(`Veltora could not start: ${err instanceof Error ? err.message : String(err)}`);
-    process.exit(1);
+    // A bad setting or a database we must not touch.
+    refuseToStart(err instanceof Error ? err.message : String(err));
   }
 }
 
@@ -36,6 +52,5 @@ try {
   const address = `http://${shownHost}:${(app.server.address() as { port: number }).port}`;
   console.log(`Veltora is running at ${address}`);
 } catch (err) {
-  app.log.error({ err }, 'could not start');
-  process.exit(1);
+  refuseToStart(listenProblem(err, config.host, config.port));
 }

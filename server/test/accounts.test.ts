@@ -102,6 +102,12 @@ async function googleToken(
     .sign(key);
 }
 
+/** Times of a token issued `seconds` from now, valid for an hour. */
+function issuedIn(seconds: number): JWTPayload {
+  const iat = Math.floor(Date.now() / 1000) + seconds;
+  return { iat, exp: iat + 3600 };
+}
+
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-accounts-'));
   const published = await generateKeyPair('RS256');
@@ -124,9 +130,9 @@ describe('sign-in', () => {
   });
 
   it('binds one guest account to each device id', async () => {
-    const first = await user(await guest(base, 'device-aaaa'));
-    const again = await user(await guest(base, 'device-aaaa'));
-    const other = await user(await guest(base, 'device-bbbb'));
+    const first = await user(await guest(base, 'device-aaaa-000001'));
+    const again = await user(await guest(base, 'device-aaaa-000001'));
+    const other = await user(await guest(base, 'device-bbbb-000002'));
     expect(again).toEqual(first);
     expect(other.id).not.toBe(first.id);
     expect(other.username).not.toBe(first.username);
@@ -134,7 +140,7 @@ describe('sign-in', () => {
 
   it('answers the user object the app reads', async () => {
     const before = Date.now();
-    const u = await user(await guest(base, 'shape-device'));
+    const u = await user(await guest(base, 'shape-device-0003'));
     expect(Object.keys(u).sort()).toEqual(['capacityK', 'card', 'id', 'registerDate', 'username']);
     expect(Number.isInteger(u.id) && Number.isInteger(u.card)).toBe(true);
     expect(Number.isInteger(u.capacityK) && u.capacityK > 0).toBe(true);
@@ -158,15 +164,29 @@ describe('sign-in', () => {
     expect(u.username).not.toBe(deviceId);
   });
 
+  // The device id is a guest's whole credential: nothing short, blank or made up may pass.
   it.each([
     ['missing', undefined],
     ['empty', ''],
     ['three characters', 'abc'],
+    ['fifteen characters', '0123456789abcde'],
+    ['four blanks', '    '],
+    ['four NUL characters', '\0\0\0\0'],
+    ['long, but blanks only', ' \t'.repeat(20)],
+    ['long, but mostly blanks', `${' '.repeat(20)}abc`],
+    ['long, with a control character', '0123456789abcdef\u0007'],
     ['absurdly long', 'x'.repeat(1000)],
   ])('refuses a guest with a %s device id', async (_case, deviceId) => {
     const query: Record<string, string> = { token: 'google', clientapi: '2' };
     if (deviceId !== undefined) query.uid = deviceId;
     await refused(await fetch(url(base, '/api/apple/guest', query)), 400);
+  });
+
+  it.each([
+    ['an Android id', '9774d56d682e549c'],
+    ['a browser or iOS id', 'f4b3c2a1-7d6e-4f50-9a8b-1c2d3e4f5a6b'],
+  ])('signs in a guest with %s', async (_case, deviceId) => {
+    await user(await guest(base, deviceId));
   });
 
   it('signs in with a Google token, to the same account every time', async () => {
@@ -180,8 +200,8 @@ describe('sign-in', () => {
   });
 
   it('keeps a Google account apart from a guest whose device id equals its subject', async () => {
-    const g = await user(await google(base, await googleToken({ sub: 'same-text-1' })));
-    const d = await user(await guest(base, 'same-text-1'));
+    const g = await user(await google(base, await googleToken({ sub: 'same-text-1-00004' })));
+    const d = await user(await guest(base, 'same-text-1-00004'));
     expect(d.id).not.toBe(g.id);
   });
 
@@ -190,6 +210,7 @@ describe('sign-in', () => {
     ['another issuer', () => googleToken({ iss: 'https://accounts.example.com' })],
     ['an expired token', () => googleToken({ iat: 1_600_000_000, exp: 1_600_003_600 })],
     ['a token not valid yet', () => googleToken({ nbf: Math.floor(Date.now() / 1000) + 3600 })],
+    ['a token issued an hour from now', () => googleToken(issuedIn(3600))],
     ['a forged signature', () => googleToken({}, { key: forgerKey })],
     ['an unknown key', () => googleToken({}, { key: forgerKey, kid: 'k2' })],
     ['no subject', () => googleToken({ sub: undefined })],
@@ -197,6 +218,10 @@ describe('sign-in', () => {
     ['not a token at all', async () => 'google'],
   ])('refuses a Google sign-in with %s', async (_case, make) => {
     await refused(await google(base, await make()), 401);
+  });
+
+  it('accepts a token issued a minute ahead of our clock', async () => {
+    await user(await google(base, await googleToken({ sub: 'clock-ahead', ...issuedIn(60) })));
   });
 
   it('says which way a Google token is wrong', async () => {
@@ -209,10 +234,10 @@ describe('sign-in', () => {
   it('restores a sign-in from its uid, and only from a uid it issued', async () => {
     const g = await user(await google(base, await googleToken({ sub: 'restorer' })));
     expect(await user(await restore(base, g.username))).toEqual(g);
-    const d = await user(await guest(base, 'restore-device'));
+    const d = await user(await guest(base, 'restore-device-05'));
     expect(await user(await restore(base, d.username))).toEqual(d);
 
-    for (const uid of ['0'.repeat(32), 'restore-device', 'restorer', String(g.id)]) {
+    for (const uid of ['0'.repeat(32), 'restore-device-05', 'restorer', String(g.id)]) {
       const text = await refused(await restore(base, uid), 403);
       expect(text).toBe('This sign-in has expired. Please sign in again.');
     }
@@ -238,7 +263,7 @@ describe('speech token', () => {
   });
 
   it('gives a known user a ten-minute token and the speech region', async () => {
-    const u = await user(await guest(base, 'speaker-device'));
+    const u = await user(await guest(base, 'speaker-device-06'));
     const res = await fetch(url(base, '/api/azure/ttstoken2', { uid: u.username }));
     expect(res.status).toBe(200);
     expect(res.headers.get('region')).toBe('eastasia');
@@ -257,7 +282,7 @@ describe('speech token', () => {
   });
 
   it('accepts only untampered tokens of the same secret', async () => {
-    const u = await user(await guest(base, 'tamper-device'));
+    const u = await user(await guest(base, 'tamper-device-007'));
     const token = await (
       await fetch(url(base, '/api/azure/ttstoken2', { uid: u.username }))
     ).text();
@@ -325,10 +350,10 @@ describe('Google sign-in settings', () => {
 describe('sign-in rate limit', () => {
   it('allows the set number of sign-ins per minute across both routes, then answers 429', async () => {
     const { base } = await start({ SIGNIN_RATE_LIMIT: '3' });
-    const u = await user(await guest(base, 'limited-device'));
+    const u = await user(await guest(base, 'limited-device-08'));
     await user(await restore(base, u.username));
-    await user(await guest(base, 'limited-device'));
-    const text = await refused(await guest(base, 'limited-device'), 429);
+    await user(await guest(base, 'limited-device-08'));
+    const text = await refused(await guest(base, 'limited-device-08'), 429);
     expect(text).toMatch(/too many/i);
     await refused(await restore(base, u.username), 429);
     // The speech token is not a sign-in.

@@ -23,8 +23,8 @@ const operate = (query: Record<string, string>) =>
 
 describe('book operations', () => {
   it('records renames and deletions for the signed-in user only', async () => {
-    const ann = await guest('device-ann');
-    const bob = await guest('device-bob');
+    const ann = await guest('device-ann-000001');
+    const bob = await guest('device-bob-000002');
     let res = await operate({
       uid: ann.username,
       hashName: 'b-1',
@@ -59,7 +59,7 @@ describe('book operations', () => {
     [{ op: 'rebook', hashName: 'x'.repeat(65) }],
     [{ op: 'rebook', hashName: 'b', name: 'n'.repeat(201) }],
   ])('answers 400 to a bad request %j', async (query) => {
-    const { username } = await guest('device-cy');
+    const { username } = await guest('device-cy-0000003');
     expect((await operate({ uid: username, name: '', ...query })).status).toBe(400);
   });
 });

@@ -3,7 +3,7 @@ import type { CollinsAnswer } from '../src/routes/collins.js';
 import { startServer, type TestServer } from './helpers.js';
 
 // The index is read from the dictionary archive in the server's cache folder (built there
-// when missing, as the server does on its first request) and kept for the whole file.
+// when missing) while the server starts, and kept for the whole file.
 let server: TestServer | undefined;
 let base: string;
 let uid: string;
@@ -24,10 +24,10 @@ const boldRuns = (def: string) => [...def.matchAll(/<b>(.*?)<\/b>/g)].map((m) =>
 beforeAll(async () => {
   server = await startServer();
   base = server.base;
-  const res = await fetch(`${base}/api/apple/guest?token=google&uid=dev-c&clientapi=2&device=t`);
+  const res = await fetch(
+    `${base}/api/apple/guest?token=google&uid=collins-device-01&clientapi=2&device=t`,
+  );
   uid = ((await res.json()) as { username: string }).username;
-  // The first lookup builds the index (and the archive, when its cache is stale).
-  await search({ uid, q: 'warm' });
 }, 120_000);
 
 afterAll(() => server?.close());

@@ -153,7 +153,7 @@ describe('the archive and its routes', () => {
     process.env.DICTIONARY_DATA_DIR = tmp;
     server = await startServer();
     base = server.base;
-  });
+  }, 120_000);
 
   afterAll(async () => {
     await server?.close();
@@ -162,7 +162,9 @@ describe('the archive and its routes', () => {
     fs.rmSync(tmp, { recursive: true, force: true });
   });
 
-  it('builds the missing archive on the first request, with the same bytes as before', async () => {
+  it('builds the missing archive while starting, with the same bytes as before', async () => {
+    // Before any request: a build inside one would hold the whole server up for seconds.
+    expect(fs.existsSync(path.join(tmp, ARCHIVE_NAME))).toBe(true);
     const res = await fetch(`${base}/content/${ARCHIVE_NAME}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/zip');
@@ -175,7 +177,7 @@ describe('the archive and its routes', () => {
     expect(Object.keys(files)).toEqual([CSV_NAME]);
     const text = new TextDecoder().decode(files[CSV_NAME]);
     expect(text.split('\n').filter(Boolean).length).toBe(built.lines.length);
-  }, 120_000);
+  });
 
   it('serves a strong ETag, caching headers, HEAD and the fallback address', async () => {
     const bytes = fs.readFileSync(path.join(tmp, ARCHIVE_NAME));
@@ -210,6 +212,35 @@ describe('the archive and its routes', () => {
     });
     expect(stale.status).toBe(200);
     await stale.arrayBuffer();
+  });
+
+  it('answers a range, so a cut download resumes, unless the archive changed', async () => {
+    const bytes = fs.readFileSync(path.join(tmp, ARCHIVE_NAME));
+    const n = bytes.length;
+    const etag = (await fetch(`${base}/dict/${ARCHIVE_NAME}`, { method: 'HEAD' })).headers.get(
+      'etag',
+    )!;
+    // [Range, If-Range, status, Content-Range, first byte of the body]
+    const cases: [string, string | null, number, string | null, number][] = [
+      ['bytes=1000-', etag, 206, `bytes 1000-${n - 1}/${n}`, 1000],
+      ['bytes=10-19', null, 206, `bytes 10-19/${n}`, 10],
+      ['bytes=-100', etag, 206, `bytes ${n - 100}-${n - 1}/${n}`, n - 100],
+      ['bytes=1000-', '"older"', 200, null, 0],
+      ['bytes=0-1,5-9', null, 200, null, 0],
+      [`bytes=${n}-`, etag, 416, `bytes */${n}`, -1],
+    ];
+    for (const [range, ifRange, status, contentRange, from] of cases) {
+      const headers: Record<string, string> = { range };
+      if (ifRange) headers['if-range'] = ifRange;
+      const res = await fetch(`${base}/content/${ARCHIVE_NAME}`, { headers });
+      const body = Buffer.from(await res.arrayBuffer());
+      expect([range, ifRange, res.status]).toEqual([range, ifRange, status]);
+      expect(res.headers.get('content-range')).toBe(contentRange);
+      if (status === 416) continue;
+      expect(res.headers.get('accept-ranges')).toBe('bytes');
+      const end = contentRange ? Number(contentRange.split(/[-/]/)[1]) + 1 : n;
+      expect(body.equals(bytes.subarray(from, end))).toBe(true);
+    }
   });
 
   it('keeps serving the other content files', async () => {

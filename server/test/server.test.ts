@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
+import net from 'node:net';
+import { spawn, type ChildProcess } from 'node:child_process';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverRoot } from '../src/config.js';
+import { repoRoot, serverRoot } from '../src/config.js';
 import { startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -72,37 +74,131 @@ describe('reference server', () => {
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('secret');
   });
+});
+
+/** Output of a child process as it arrives. */
+function collect(child: ChildProcess) {
+  const out = { stdout: '', stderr: '' };
+  child.stdout!.on('data', (d: Buffer) => (out.stdout += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (out.stderr += d.toString()));
+  return out;
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
+    else child.on('exit', resolve);
+  });
+
+/** Resolves once the child says where it runs; rejects when it ends first. */
+function running(child: ChildProcess, out: { stdout: string; stderr: string }) {
+  return new Promise<string>((resolve, reject) => {
+    const look = () => {
+      const address = /running at (\S+)/.exec(out.stdout)?.[1];
+      if (address) resolve(address);
+    };
+    child.stdout!.on('data', look);
+    child.on('exit', (code) => reject(new Error(`exited early with ${code}: ${out.stderr}`)));
+  });
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('the server process', () => {
+  const env = (settings: NodeJS.ProcessEnv) => ({
+    ...process.env,
+    PORT: '0',
+    LOG_LEVEL: 'warn',
+    APP_DIR: tmp,
+    DATABASE_PATH: ':memory:',
+    ...settings,
+  });
+  const serve = (settings: NodeJS.ProcessEnv = {}) =>
+    spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'index.ts')], {
+      env: env(settings),
+      cwd: serverRoot,
+    });
 
   it('shuts down cleanly on SIGTERM', async () => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(serverRoot, 'src', 'index.ts')],
-      {
-        env: {
-          ...process.env,
-          PORT: '0',
-          LOG_LEVEL: 'warn',
-          APP_DIR: tmp,
-          DATABASE_PATH: ':memory:',
-        },
-        cwd: serverRoot,
-      },
-    );
-    let out = '';
-    await new Promise<void>((resolve, reject) => {
-      child.stdout.on('data', (d: Buffer) => {
-        out += d.toString();
-        if (out.includes('running at')) resolve();
-      });
-      child.on('exit', (code) => reject(new Error(`exited early with ${code}: ${out}`)));
-    });
-    const address = /running at (\S+)/.exec(out)![1];
+    const child = serve();
+    const address = await running(child, collect(child));
     expect((await fetch(`${address}/stte`)).status).toBe(200);
-    const code = await new Promise<number | null>((resolve) => {
-      child.removeAllListeners('exit');
-      child.on('exit', resolve);
-      child.kill('SIGTERM');
-    });
-    expect(code).toBe(0);
-  }, 20_000);
+    child.kill('SIGTERM');
+    expect(await exited(child)).toBe(0);
+  }, 30_000);
+
+  let busyPort: net.Server;
+  beforeAll(async () => {
+    busyPort = net.createServer();
+    await new Promise<void>((resolve) => busyPort.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => busyPort.close());
+
+  it.each([
+    [
+      'a file that is not a database',
+      () => {
+        const file = path.join(tmp, 'notes.db');
+        fs.writeFileSync(file, 'These are my notes, not a database. '.repeat(20));
+        return {
+          settings: { DATABASE_PATH: file },
+          reason: `DATABASE_PATH=${file}: file is not a database`,
+        };
+      },
+    ],
+    [
+      'a database with damaged pages',
+      () => {
+        const file = path.join(tmp, 'damaged.db');
+        const db = new Database(file);
+        db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (randomblob(20000))');
+        db.close();
+        const bytes = fs.readFileSync(file);
+        bytes.fill(0x5a, 4096);
+        fs.writeFileSync(file, bytes);
+        return {
+          settings: { DATABASE_PATH: file },
+          reason: `DATABASE_PATH=${file}: the database is damaged`,
+        };
+      },
+    ],
+    [
+      'a port in use',
+      () => {
+        const port = (busyPort.address() as net.AddressInfo).port;
+        return { settings: { PORT: String(port) }, reason: `port ${port} is in use (set PORT)` };
+      },
+    ],
+  ])(
+    'refuses to start on %s, naming the setting',
+    async (_case, make) => {
+      const { settings, reason } = make();
+      const child = serve(settings);
+      const out = collect(child);
+      expect(await exited(child)).toBe(1);
+      // One plain line: no JSON record, no stack.
+      expect(out.stderr.trim().split('\n')).toEqual([expect.stringContaining(reason)]);
+      expect(out.stderr).toMatch(/^Veltora could not start: /);
+    },
+    30_000,
+  );
+
+  it('stops the server with `npm start` on SIGTERM', async () => {
+    // npm runs the script through `sh -c`, which passes no signal on.
+    const npm = spawn('npm', ['start'], { env: env({ LOG_LEVEL: 'info' }), cwd: repoRoot });
+    const out = collect(npm);
+    await running(npm, out);
+    const pid = Number(/"pid":(\d+)/.exec(out.stdout)![1]);
+    expect(alive(pid)).toBe(true);
+    npm.kill('SIGTERM');
+    await exited(npm);
+    while (alive(pid)) await new Promise((r) => setTimeout(r, 100));
+  }, 60_000);
 });

@@ -132,3 +132,23 @@ describe('migrations', () => {
     await expect(buildServer(config, false)).rejects.toThrow(/from-a-newer-server/);
   });
 });
+
+describe('the write-ahead log', () => {
+  it('stays bounded under many sign-ins', async () => {
+    const file = dbFile();
+    const accounts = SqliteAccountStore.open(file);
+    // Unchecked, these 3,000 sign-ins leave a log of about 70 MB beside a database of 4 KB.
+    // (Any other write in between would run the checkpoint and hide that.)
+    for (let i = 0; i < 3000; i++) {
+      if (i % 3 === 0) await accounts.accountForGoogleSubject(`subject-${i}`, 'Phone');
+      else await accounts.guestForDevice(`wal-device-${i}-0123456789`, 'Phone');
+    }
+    expect(fs.statSync(`${file}-wal`).size).toBeLessThan(8 * 1024 * 1024);
+    // The rows went through to the database file itself.
+    expect(fs.statSync(file).size).toBeGreaterThan(100 * 1024);
+    await accounts.close();
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare('SELECT count(*) FROM accounts').pluck().get()).toBe(3000);
+    db.close();
+  });
+});

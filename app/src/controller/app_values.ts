@@ -40,6 +40,29 @@ const text = (key: string): AppValue<string | null> => ({
   format: (value) => value ?? '',
 });
 
+/** What the last guest sign-in on this device answered: the device id and the user object. */
+export interface GuestRecord {
+  device: string;
+  user: Record<string, unknown>;
+}
+
+const guestRecord = (key: string): AppValue<GuestRecord | null> => ({
+  key,
+  fallback: null,
+  parse: (t) => {
+    try {
+      const { device, user } = JSON.parse(t) as Partial<GuestRecord>;
+      if (typeof device !== 'string' || !user || typeof user !== 'object' || Array.isArray(user)) {
+        return null;
+      }
+      return { device, user };
+    } catch {
+      return null;
+    }
+  },
+  format: (value) => (value ? JSON.stringify({ device: value.device, user: value.user }) : ''),
+});
+
 export const AppValues = {
   /** The terms of use were accepted. */
   term: flag('term'),
@@ -49,6 +72,8 @@ export const AppValues = {
   tip: integer('tip', 0),
   /** The signed-in user's id (not kept for guests). */
   uid: text('uid'),
+  /** The last guest sign-in of this device, so a guest can sign in without a network. */
+  guest: guestRecord('guest'),
   /** The server region chosen by the region test. */
   server: text('server'),
   /** New cards per day. */

@@ -224,7 +224,10 @@ describe('opening the store', () => {
       h.isDatabaseReady(false),
     ]);
     expect(answers).toEqual([true, false, true]);
-    expect(opened).toHaveLength(3);
+    // Overlapping checks share one look at the store; a later check looks again.
+    expect(opened).toHaveLength(1);
+    expect(await h.isDatabaseReady(false)).toBe(true);
+    expect(opened).toHaveLength(2);
     expect(new Set(opened).size).toBe(1);
     expect(await h.database).toBe(opened[0]);
   });
@@ -237,11 +240,9 @@ describe('opening the store', () => {
     other.exec("BEGIN EXCLUSIVE; INSERT INTO appdata (word, dataValue) VALUES ('uid', 'u1')");
     try {
       const h = helper(createNodeClient({ busyTimeout: 20 }));
-      const error = await h.isDatabaseReady().then(
-        () => null,
-        (e: unknown) => e,
-      );
-      expect(isLockError(error)).toBe(true);
+      // Not ready, without throwing; but the creation path must not take that as a bad store.
+      expect(await h.isDatabaseReady()).toBe(false);
+      expect(h.heldElsewhere).toBe(true);
       const access = await h.database.then(
         () => null,
         (e: unknown) => e,
@@ -249,9 +250,12 @@ describe('opening the store', () => {
       expect(isLockError(access)).toBe(true);
       expect(fs.existsSync(`${file}.bad`)).toBe(false);
 
+      // Freed before the next access: that access takes the store as it is.
       other.exec('COMMIT');
-      expect(await h.isDatabaseReady()).toBe(true);
       expect(await h.getAppValue('uid')).toBe('u1');
+      expect(h.heldElsewhere).toBe(false);
+      expect(fs.existsSync(`${file}.bad`)).toBe(false);
+      expect(await h.isDatabaseReady()).toBe(true);
     } finally {
       other.close();
     }

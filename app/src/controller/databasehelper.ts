@@ -50,8 +50,10 @@ export class DatabaseHelper {
   static #shared: SqlDatabase | null = null;
   static #creating: Promise<SqlDatabase> | null = null;
   static readonly #checks = new Set<Promise<boolean>>();
-  /** The last readiness check found the store held by another page. */
+  static #looking: Promise<SqlDatabase | null> | null = null;
+  /** The last readiness check found the store held by another page, with this error. */
   static #heldElsewhere = false;
+  static #lockError: unknown = null;
 
   private constructor() {}
 
@@ -71,7 +73,9 @@ export class DatabaseHelper {
     const shared = DatabaseHelper.#shared;
     DatabaseHelper.#shared = null;
     DatabaseHelper.#creating = null;
+    DatabaseHelper.#looking = null;
     DatabaseHelper.#heldElsewhere = false;
+    DatabaseHelper.#lockError = null;
     DatabaseHelper.#instance = null;
     DatabaseHelper.#client = null;
     DatabaseHelper.#databasesPath = '/databases';
@@ -81,6 +85,11 @@ export class DatabaseHelper {
   #sqlite(): SqliteClient {
     DatabaseHelper.#client ??= defaultClient();
     return DatabaseHelper.#client;
+  }
+
+  /** The last readiness check could not open the store because another page holds it. */
+  get heldElsewhere(): boolean {
+    return DatabaseHelper.#heldElsewhere;
   }
 
   get path(): string {
@@ -105,8 +114,11 @@ export class DatabaseHelper {
     // A readiness check still in flight may be about to adopt a good store: let it finish.
     await Promise.allSettled([...DatabaseHelper.#checks]);
     // "Not ready" because another page held the store says nothing about the store itself:
-    // look again (this throws while it is still held) before replacing anything.
-    if (DatabaseHelper.#heldElsewhere) await this.#checkReady(false);
+    // look again before replacing anything, and never touch a store that is still held.
+    if (DatabaseHelper.#heldElsewhere) {
+      await this.#checkReady(false);
+      if (DatabaseHelper.#heldElsewhere) throw DatabaseHelper.#lockError;
+    }
     if (DatabaseHelper.#shared) return DatabaseHelper.#shared;
     const client = this.#sqlite();
     const path = this.path;
@@ -130,8 +142,9 @@ export class DatabaseHelper {
 
   /**
    * True when the store exists with its tables (and, with `requireDictionary`, a complete
-   * dictionary). Opens and upgrades it and keeps the connection. Answers false on errors,
-   * except that a store held by another page throws: "not ready" would get it replaced.
+   * dictionary). Opens and upgrades it and keeps the connection. Never throws: errors answer
+   * false, and a store held by another page also sets `heldElsewhere`, which keeps the creation
+   * path from replacing it.
    */
   async isDatabaseReady(requireDictionary = false): Promise<boolean> {
     const check = this.#checkReady(requireDictionary);
@@ -144,27 +157,45 @@ export class DatabaseHelper {
   }
 
   async #checkReady(requireDictionary: boolean): Promise<boolean> {
+    const db = await this.#look();
+    if (!db || !requireDictionary) return db !== null;
+    return this.#guarded(() => dictionary.isDictionaryComplete(db), false);
+  }
+
+  /**
+   * Opens the store when it is usable. Checks that overlap share one look: each look at a store
+   * another tab holds waits out the engine's retries, and start-up runs several checks at once.
+   */
+  #look(): Promise<SqlDatabase | null> {
+    DatabaseHelper.#looking ??= this.#guarded(() => this.#openUsable(), null).finally(() => {
+      DatabaseHelper.#looking = null;
+    });
+    return DatabaseHelper.#looking;
+  }
+
+  async #openUsable(): Promise<SqlDatabase | null> {
     const client = this.#sqlite();
     const path = this.path;
     say(path);
+    if (!(await client.exists(path))) return null;
+    const db = await client.open(path, OPEN_OPTIONS);
+    const tables = await this._getTables(db);
+    if (tables.length === 0 || !tables.includes('page') || !tables.includes('cefr')) return null;
+    DatabaseHelper.#shared ??= db;
+    return db;
+  }
+
+  /** Runs a step of the check: an error answers `failed`, and a lock marks the store held. */
+  async #guarded<T>(step: () => Promise<T>, failed: T): Promise<T> {
     try {
-      if (!(await client.exists(path))) return false;
-      const db = await client.open(path, OPEN_OPTIONS);
+      const result = await step();
       DatabaseHelper.#heldElsewhere = false;
-      const tables = await this._getTables(db);
-      if (tables.length === 0 || !tables.includes('page') || !tables.includes('cefr')) {
-        return false;
-      }
-      DatabaseHelper.#shared ??= db;
-      if (requireDictionary && !(await dictionary.isDictionaryComplete(db))) return false;
-      return true;
+      return result;
     } catch (e) {
       say(`Database upgrade error: ${e}`);
-      if (isLockError(e)) {
-        DatabaseHelper.#heldElsewhere = true;
-        throw e;
-      }
-      return false;
+      DatabaseHelper.#heldElsewhere = isLockError(e);
+      if (isLockError(e)) DatabaseHelper.#lockError = e;
+      return failed;
     }
   }
 

@@ -1,15 +1,35 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { strToU8, zipSync } from 'fflate';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+  vi,
+} from 'vitest';
 import { Controller } from './controller';
 import { DatabaseHelper, DICTIONARY_ENTRIES } from './databasehelper';
+import { onConnectivityChange } from './connectivity';
 import { dictionaryTiming, downloadZipFile } from './dictionary';
+import {
+  serverRegions,
+  setServerRegions,
+  testServerRoutes,
+  transportTiming,
+  type ServerRegion,
+} from './transport';
+import { setNetworkOn } from '../app_state';
+import { dictionaryStatus } from '../model/dictionary_progress';
 import { analyticsSink } from '../platform/analytics';
 import { setDocuments } from '../platform/documents';
 import { folderDocuments } from '../platform/documents_node';
-import { waitForEvent } from '../testing/analytics';
-import { loopbackServer, type Reply } from '../testing/loopback';
+import { eventsNamed, waitForEvent } from '../testing/analytics';
+import { loopbackServer, type Handler, type Reply } from '../testing/loopback';
 import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 const dictLine = (word: string, exchange = '', level = '1') =>
@@ -23,18 +43,20 @@ function dictionary(n: number, extra: string[] = []): string[] {
 const zipOf = (entries: Record<string, string>) =>
   zipSync(Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, strToU8(v)])));
 
-type Answer = { status: number; body?: Uint8Array } | 'hang';
+type Request = Parameters<Handler>[0];
+type Body = Exclude<Reply, 'hang'>['body'];
 
 /** A real HTTP peer on a loopback port that answers as each test scripts it. */
-let answer: (path: string) => Answer = () => ({ status: 404 });
-const server = loopbackServer(({ url }): Reply => {
-  const a = answer(url.pathname);
+let answer: (path: string, request: Request) => Reply = () => ({ status: 404 });
+const server = loopbackServer((request): Reply => {
+  const a = answer(request.url.pathname, request);
   // 'hang' never answers: the attempt must time out.
-  return a === 'hang' ? a : { ...a, headers: { 'content-type': 'application/zip' } };
+  return a === 'hang' ? a : { ...a, headers: { 'content-type': 'application/zip', ...a.headers } };
 });
 const requests = () => server.requests.map((u) => u.pathname);
 
 beforeAll(() => {
+  vi.stubEnv('VITE_DICTIONARY_URL', `${server.base}/primary/cefrdict.csv.zip`);
   vi.stubEnv('VITE_DICTIONARY_FALLBACK_URL', `${server.base}/fallback/cefrdict.csv.zip`);
 });
 
@@ -49,8 +71,7 @@ const primary = () => `${server.base}/primary/cefrdict.csv.zip`;
 beforeEach(() => {
   dir = openTempStore('veltora-dict-', 'db');
   setDocuments(folderDocuments(path.join(dir, 'documents')));
-  dictionaryTiming.attemptTimeoutMs = 300;
-  dictionaryTiming.retryPauseMs = 5;
+  Object.assign(dictionaryTiming, { firstByteMs: 300, stallMs: 300, retryPauseMs: 5 });
   analyticsSink.events.length = 0;
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
@@ -104,7 +125,7 @@ describe('dictionary download', () => {
     expect(fs.readdirSync(path.join(dir, 'documents'))).toEqual(['cefrdict.csv.zip']);
   });
 
-  const bad: [string, Answer][] = [
+  const bad: [string, Reply][] = [
     ['a 404', { status: 404 }],
     ['a time-out', 'hang'],
     ['an empty body', { status: 200, body: new Uint8Array() }],
@@ -168,6 +189,233 @@ describe('dictionary download', () => {
     await downloadZipFile(c, primary());
     expect(c.dictState).toBe(1);
     expect(await rowCount()).toBe(3000);
+  });
+});
+
+const TAG = '"v1"';
+const silence = new Promise<never>(() => {});
+
+/**
+ * The archive from `from` on, in chunks of `chunk` bytes with `pauseMs` between them; at byte
+ * `cutAt` the connection is cut, at `stallAt` the sender goes silent.
+ */
+async function* trickle(
+  bytes: Uint8Array,
+  opts: { from?: number; chunk?: number; pauseMs?: number; cutAt?: number; stallAt?: number },
+): AsyncGenerator<Uint8Array> {
+  const { from = 0, chunk = 512, pauseMs = 0, cutAt, stallAt } = opts;
+  for (let at = from; at < bytes.length; at += chunk) {
+    if (at === cutAt) throw new Error('cut');
+    if (at === stallAt) await silence;
+    yield bytes.slice(at, at + chunk);
+    if (pauseMs) await new Promise((r) => setTimeout(r, pauseMs));
+  }
+}
+
+/** The whole archive, as a 200 answer with its length and tag. */
+const whole = (bytes: Uint8Array, body: Body = bytes, etag = TAG): Reply => ({
+  status: 200,
+  headers: { 'content-length': String(bytes.length), etag },
+  body,
+});
+
+/** A file server that honours ranges: the rest of the archive while If-Range names its tag. */
+function ranged(bytes: Uint8Array, { headers }: Request, etag = TAG): Reply {
+  const from = /^bytes=(\d+)-$/.exec(String(headers.range ?? ''))?.[1];
+  if (from === undefined || headers['if-range'] !== etag) return whole(bytes, bytes, etag);
+  const start = Number(from);
+  return {
+    status: 206,
+    headers: {
+      etag,
+      'content-length': String(bytes.length - start),
+      'content-range': `bytes ${start}-${bytes.length - 1}/${bytes.length}`,
+    },
+    body: bytes.slice(start),
+  };
+}
+
+describe('slow and cut downloads', () => {
+  const archive = zipOf({ 'cefrdict.csv': dictionary(3000).join('\n') });
+  const newer = zipOf({ 'cefrdict.csv': dictionary(2500).join('\n') });
+  const savedArchive = () =>
+    new Uint8Array(fs.readFileSync(path.join(dir, 'documents', 'cefrdict.csv.zip')));
+  let seen: Request['headers'][];
+
+  beforeEach(() => {
+    seen = [];
+  });
+
+  /** Answers the n-th archive request (0-based) with `answers[n]`, the last one from then on. */
+  function serve(...answers: ((request: Request) => Reply)[]): void {
+    answer = (_, request) => {
+      seen.push(request.headers);
+      return answers[Math.min(seen.length, answers.length) - 1](request);
+    };
+  }
+
+  it('a body slower than the time limits arrives in one attempt, and its seconds count the body', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    // The whole body takes several times the stall limit (over 100 chunks 10 ms apart), as 3 MB
+    // at 1.2 Mbit/s takes 20 s against 15 s; only the pauses between chunks stay under it.
+    async function* body() {
+      yield archive.slice(0, 512);
+      await held;
+      yield* trickle(archive, { from: 512, chunk: 128, pauseMs: 10 });
+    }
+    serve(() => whole(archive, body()));
+    const c = new Controller();
+    const download = downloadZipFile(c, primary());
+    await vi.waitFor(() => expect(dictionaryStatus.get().progress?.fraction).toBeGreaterThan(0));
+    // Three seconds pass between the headers and the end of the body.
+    vi.setSystemTime(Date.now() + 3_000);
+    release();
+    await download;
+    expect([c.dictState, seen.length, await rowCount()]).toEqual([1, 1, 3000]);
+    expect((await waitForEvent('downzipok')).map((e) => e.params)).toEqual([{ int: 3 }]);
+    expect(lines.some((l) => l.startsWith('in 3 secs, tried 1 times'))).toBe(true);
+  });
+
+  const cut =
+    (etag = TAG) =>
+    () =>
+      whole(archive, trickle(archive, { cutAt: 4096 }), etag);
+  const cases: [string, ((request: Request) => Reply)[], (string | undefined)[][], number][] = [
+    [
+      'a cut connection resumes where it stopped',
+      [cut(), (r) => ranged(archive, r)],
+      [
+        [undefined, undefined],
+        ['bytes=4096-', TAG],
+      ],
+      3000,
+    ],
+    [
+      'a silent connection resumes where it stopped',
+      [() => whole(archive, trickle(archive, { stallAt: 4096 })), (r) => ranged(archive, r)],
+      [
+        [undefined, undefined],
+        ['bytes=4096-', TAG],
+      ],
+      3000,
+    ],
+    [
+      'a server that ignores ranges sends the whole archive again',
+      [cut(), () => whole(archive)],
+      [
+        [undefined, undefined],
+        ['bytes=4096-', TAG],
+      ],
+      3000,
+    ],
+    [
+      'an archive changed since the cut is taken whole',
+      [cut(), (r) => ranged(newer, r, '"v2"')],
+      [
+        [undefined, undefined],
+        ['bytes=4096-', TAG],
+      ],
+      2500,
+    ],
+    [
+      'a weak tag cannot resume: the next attempt starts again',
+      [cut('W/"v1"'), (r) => ranged(archive, r)],
+      [
+        [undefined, undefined],
+        [undefined, undefined],
+      ],
+      3000,
+    ],
+    [
+      'a partial answer that does not continue the part fails, and the next starts again',
+      [
+        cut(),
+        () => ({
+          status: 206,
+          headers: {
+            etag: TAG,
+            'content-range': `bytes 100-${archive.length - 1}/${archive.length}`,
+          },
+          body: archive.slice(100),
+        }),
+        (r) => ranged(archive, r),
+      ],
+      [
+        [undefined, undefined],
+        ['bytes=4096-', TAG],
+        [undefined, undefined],
+      ],
+      3000,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, answers, expected, rows) => {
+    serve(...answers);
+    const c = new Controller();
+    await downloadZipFile(c, primary());
+    expect(seen.map((h) => [h.range, h['if-range']])).toEqual(expected);
+    expect([c.dictState, await rowCount()]).toEqual([1, rows]);
+    expect(savedArchive()).toEqual(rows === 3000 ? archive : newer);
+    // Only the 206 that does not fit costs an attempt of its own.
+    expect(eventsNamed('downzipfail').map((e) => e.params)).toEqual(
+      expected.length === 3 ? [{ int: 206 }] : [],
+    );
+  });
+});
+
+describe('who starts the download', () => {
+  const original = serverRegions();
+  const archive = zipOf({ 'cefrdict.csv': dictionary(2000).join('\n') });
+
+  afterEach(() => {
+    setServerRegions([...original] as ServerRegion[]);
+  });
+
+  it("a healthy probe while the watch's download is in its readiness check starts no second one", async () => {
+    answer = (p) => (p === '/stte' ? { body: 'singapore' } : whole(archive));
+    setServerRegions([{ key: 'center', address: server.base }]);
+    Object.assign(transportTiming, { storeDelayMs: 0 });
+    setNetworkOn(false);
+    // The download's readiness check waits until the probe has answered.
+    const db = DatabaseHelper.instance;
+    const ready = db.isDatabaseReady.bind(db);
+    let release!: () => void;
+    const probed = new Promise<void>((r) => (release = r));
+    vi.spyOn(db, 'isDatabaseReady').mockImplementation(async (dict) => {
+      if (dict) await probed;
+      return ready(dict);
+    });
+    const c = new Controller();
+    const starts = vi.spyOn(c, 'downloadCEFRdictionary');
+    // As at start-up: the region test runs, and the connectivity watch reports a network.
+    const regionTest = testServerRoutes(c, true);
+    onConnectivityChange(c, ['wifi']);
+    await regionTest;
+    release();
+    await vi.waitFor(() => expect(c.dictState).toBe(1));
+    expect(starts).toHaveBeenCalledTimes(1);
+    expect(requests().filter((p) => p.endsWith('.zip'))).toHaveLength(1);
+  });
+
+  it('a call while a loop runs joins it instead of downloading the same files again', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    async function* body() {
+      yield archive.slice(0, 512);
+      await held;
+      yield archive.slice(512);
+    }
+    answer = () => whole(archive, body());
+    const c = new Controller();
+    const first = downloadZipFile(c, primary());
+    await server.waitForRequests(1);
+    const second = downloadZipFile(c, primary());
+    release();
+    await Promise.all([first, second]);
+    expect([c.dictState, requests().length, await rowCount()]).toEqual([1, 1, 2000]);
   });
 });
 

@@ -12,8 +12,11 @@ export const ZIP_NAME = 'cefrdict.csv.zip';
 export const CSV_NAME = 'cefrdict.csv';
 export const MAX_ATTEMPTS = 6;
 
-/** Time limit of one attempt and the pause between attempts; tests shorten them. */
-export const dictionaryTiming = { attemptTimeoutMs: 15_000, retryPauseMs: 2_000 };
+/**
+ * Waits of one attempt (for the answer, and for the next bytes of the body: never for the whole
+ * body, so a slow link still finishes) and the pause between attempts; tests shorten them.
+ */
+export const dictionaryTiming = { firstByteMs: 15_000, stallMs: 15_000, retryPauseMs: 2_000 };
 /** Update id of the screen parts that show the dictionary's progress. */
 export const DICTIONARY_UPDATE = 'dictionary';
 
@@ -43,43 +46,131 @@ export function downloadCEFRdictionary(ctrl: Controller): void {
   void downloadZipFile(ctrl, dictionaryUrl());
 }
 
-/** GET with one time limit for the whole answer, body included. */
-async function fetchBody(
+/** The part of the archive received so far. */
+interface Received {
+  /** The archive's strong tag; without one the rest cannot be asked for. */
+  etag: string | null;
+  /** The archive's whole length, when the server said. */
+  total: number | null;
+  chunks: Uint8Array[];
+  length: number;
+}
+
+// Per controller, so every attempt and every loop of a run continues the same part.
+const receivedParts = new WeakMap<Controller, Received>();
+const runningLoops = new WeakMap<Controller, Promise<void>>();
+
+const canResume = (part: Received | null | undefined): part is Received & { etag: string } =>
+  !!part &&
+  part.etag !== null &&
+  part.length > 0 &&
+  (part.total === null || part.length < part.total);
+
+const fractionOf = (part: Received | undefined): number | null =>
+  part?.total ? part.length / part.total : null;
+
+function sameOrigin(url: string): boolean {
+  if (typeof location === 'undefined') return true;
+  return new URL(url, location.href).origin === location.origin;
+}
+
+/** Asks for the rest of `part`, unless the archive changed since. */
+function rangeHeaders(url: string, part: Received & { etag: string }): Record<string, string> {
+  const headers: Record<string, string> = { Range: `bytes=${part.length}-` };
+  // If-Range is not a simple header: another origin would want a preflight that a plain content
+  // server refuses. There the tag and range of the 206 answer are checked below instead.
+  if (sameOrigin(url)) headers['If-Range'] = part.etag;
+  return headers;
+}
+
+/** A 206 answer that carries exactly the rest of `part`, of the same archive. */
+function continues(part: Received, response: Response): boolean {
+  const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('content-range') ?? '');
+  if (!range) return false;
+  const [start, end, total] = range.slice(1).map(Number);
+  const etag = response.headers.get('etag');
+  if (start !== part.length || end !== total - 1) return false;
+  if ((part.total !== null && total !== part.total) || (etag !== null && etag !== part.etag)) {
+    return false;
+  }
+  part.total = total;
+  return true;
+}
+
+/** A new part from a 200 answer; resumable only with a strong tag on unencoded bytes. */
+function newPart(response: Response): Received {
+  const etag = response.headers.get('etag');
+  const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
+  return {
+    etag: etag && !etag.startsWith('W/') && !encoded ? etag : null,
+    total: Number(response.headers.get('content-length')) || null,
+    chunks: [],
+    length: 0,
+  };
+}
+
+function joined(part: Received): Uint8Array {
+  const body = new Uint8Array(part.length);
+  let offset = 0;
+  for (const c of part.chunks) {
+    body.set(c, offset);
+    offset += c.byteLength;
+  }
+  return body;
+}
+
+/**
+ * GET of the archive, asking only for the rest when an earlier attempt of the run was cut. The
+ * body is null when the answer is not the archive (its status says why). A failure keeps what
+ * arrived, for the next attempt.
+ */
+async function fetchArchive(
+  ctrl: Controller,
   url: string,
   onBytes: (received: number, total: number | null) => void,
-): Promise<{ status: number; headersAt: number; body: Uint8Array }> {
+): Promise<{ status: number; body: Uint8Array | null }> {
   const abort = new AbortController();
-  const timer = setTimeout(
-    () => abort.abort(new Error(`time-out after ${dictionaryTiming.attemptTimeoutMs} ms`)),
-    dictionaryTiming.attemptTimeoutMs,
-  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expectWithin = (ms: number, what: string) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => abort.abort(new Error(`no ${what} for ${ms} ms`)), ms);
+  };
+  const earlier = receivedParts.get(ctrl);
+  const resumed = canResume(earlier) ? earlier : null;
+  // What to keep if this attempt fails: the earlier part, until an answer says otherwise.
+  let keep: Received | null = resumed;
+  expectWithin(dictionaryTiming.firstByteMs, 'answer');
   try {
-    const response = await fetch(url, { signal: abort.signal, cache: 'no-store' });
-    const headersAt = Date.now();
-    if (response.status !== 200 || !response.body) {
+    const response = await fetch(url, {
+      signal: abort.signal,
+      cache: 'no-store',
+      headers: resumed ? rangeHeaders(url, resumed) : {},
+    });
+    let part: Received | null = null;
+    if (response.status === 200) part = newPart(response);
+    else if (response.status === 206 && resumed && continues(resumed, response)) part = resumed;
+    // A range past the end, or a 206 that does not continue our part: start again next time.
+    else if (response.status === 206 || response.status === 416) keep = null;
+    if (!part) {
       void response.body?.cancel();
-      return { status: response.status, headersAt, body: new Uint8Array() };
+      return { status: response.status, body: null };
     }
-    const total = Number(response.headers.get('content-length')) || null;
-    const reader = response.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    for (;;) {
+    keep = part;
+    const reader = response.body?.getReader();
+    while (reader) {
+      expectWithin(dictionaryTiming.stallMs, 'data');
       const { done, value } = await reader.read();
       if (done) break;
-      chunks.push(value);
-      received += value.byteLength;
-      onBytes(received, total);
+      part.chunks.push(value);
+      part.length += value.byteLength;
+      onBytes(part.length, part.total);
     }
-    const body = new Uint8Array(received);
-    let offset = 0;
-    for (const c of chunks) {
-      body.set(c, offset);
-      offset += c.byteLength;
-    }
-    return { status: 200, headersAt, body };
+    keep = null;
+    return { status: 200, body: joined(part) };
   } finally {
     clearTimeout(timer);
+    if (canResume(keep)) receivedParts.set(ctrl, keep);
+    else receivedParts.delete(ctrl);
   }
 }
 
@@ -94,12 +185,34 @@ function warmFormsIndex(): void {
 
 const WARM_DELAY_MS = 2000;
 
-/** Downloads and imports the dictionary: up to six attempts, the fallback from the fourth. */
-export async function downloadZipFile(ctrl: Controller, address: string): Promise<void> {
+/**
+ * Downloads and imports the dictionary: up to six attempts, the fallback from the fourth. A call
+ * while a loop of this controller runs joins it with fresh attempts rather than downloading the
+ * same files twice at once.
+ */
+export function downloadZipFile(ctrl: Controller, address: string): Promise<void> {
+  const running = runningLoops.get(ctrl);
+  if (running) {
+    ctrl.dictAttempts = 1;
+    return running;
+  }
+  const loop = downloadLoop(ctrl, address).finally(() => runningLoops.delete(ctrl));
+  runningLoops.set(ctrl, loop);
+  return loop;
+}
+
+async function downloadLoop(ctrl: Controller, address: string): Promise<void> {
   if (await DatabaseHelper.instance.isDatabaseReady(true)) {
     ctrl.dictState = DictState.ready;
     setProgress(ctrl, null);
     warmFormsIndex();
+    return;
+  }
+  if (DatabaseHelper.instance.heldElsewhere) {
+    // Another tab holds the store: an import could only fail on its lock, and the store may well
+    // hold the whole dictionary. The splash starts the download again once the store is free.
+    ctrl.dictState = DictState.failed;
+    say('the store is held by another tab: the dictionary waits for it');
     return;
   }
   ctrl.dictState = DictState.pending;
@@ -110,15 +223,16 @@ export async function downloadZipFile(ctrl: Controller, address: string): Promis
     try {
       const start = Date.now();
       if (ctrl.dictAttempts > 3) url = dictionaryFallbackUrl();
-      setProgress(ctrl, { phase: 'download', fraction: null });
-      const { status, headersAt, body } = await fetchBody(url, (received, total) =>
+      setProgress(ctrl, { phase: 'download', fraction: fractionOf(receivedParts.get(ctrl)) });
+      const { status, body } = await fetchArchive(ctrl, url, (received, total) =>
         setProgress(ctrl, { phase: 'download', fraction: total ? received / total : null }),
       );
-      if (status !== 200) {
+      if (body === null) {
         logNow('downzipfail', status);
         throw new Error(`HTTP error: ${status}`);
       }
-      const s = Math.floor((headersAt - start) / 1000);
+      // Counted once the body is in: on a slow link the body is most of the time.
+      const s = Math.floor((Date.now() - start) / 1000);
       logNow('downzipok', s);
       const docs = documents();
       const length = await docs.write(ZIP_NAME, body);
@@ -183,8 +297,16 @@ export async function readLines(stream: ReadableStream<Uint8Array>): Promise<str
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return lines;
-    lines.push(value);
+    // Each line settles at once, so without a pause now and then the whole file would be one
+    // long task that holds up the screen.
+    if (lines.push(value) % 250 === 0) await nextTurn();
   }
+}
+
+/** Lets the page handle its other work; a timer's minimum delay would slow the import. */
+function nextTurn(): Promise<void> {
+  const { scheduler } = globalThis as { scheduler?: { yield?: () => Promise<void> } };
+  return scheduler?.yield ? scheduler.yield() : sleep(0);
 }
 
 /**

@@ -126,8 +126,11 @@ describe('region test', () => {
     }
   });
 
-  it('a healthy answer turns the network on and starts the first dictionary download', async () => {
+  it('the healthy answer that turns the network on starts the first dictionary download', async () => {
+    // The second healthy region finds the network on: no second start, although the first
+    // download has made no attempt yet.
     behaviours.center = { delay: 0 };
+    behaviours.uae = { delay: 0 };
     const c = new Controller();
     const download = vi.spyOn(c, 'downloadCEFRdictionary').mockImplementation(() => {});
     await testServerRoutes(c, true);

@@ -188,8 +188,12 @@ export async function testServerRoutes(ctrl: Controller, firstRun: boolean): Pro
           best = ms;
         }
         console.log(`Server ${address} is available. Response time: ${ms} ms`);
-        if (!networkOn) setNetworkOn(true);
-        if (firstRun && ctrl.dictAttempts === 0) ctrl.downloadCEFRdictionary();
+        // Only the starter that turns the network on starts the download: the connectivity
+        // watch may have started it already, still in its readiness check.
+        if (!networkOn) {
+          setNetworkOn(true);
+          if (firstRun && ctrl.dictAttempts === 0) ctrl.downloadCEFRdictionary();
+        }
       } else {
         console.log(`Server ${address} is reachable but returned status: ${status}`);
         logNow('serv404', status, key);

@@ -5,7 +5,14 @@ import type { ReactElement, ReactNode } from 'react';
 import type { Controller } from '../controller/controller';
 import { isMap } from '../common/json';
 import type { Word } from './azure_reponse';
-import { collinsPlainStyle, definitionStyle, divider, gap, posStyle } from './entry_parts';
+import {
+  collinsPlainStyle,
+  definitionStyle,
+  divider,
+  formsStyle,
+  gap,
+  posStyle,
+} from './entry_parts';
 import { textCss, textStyles } from './styles';
 import { lol } from '../string_ext';
 
@@ -134,7 +141,7 @@ function collinsParts(
   ];
   if (infl !== '' && !infl.includes('()')) {
     parts.push(
-      <div key="infl" data-testid="collins-infl" style={textCss(posStyle)}>
+      <div key="infl" data-testid="collins-infl" style={textCss(formsStyle)}>
         {infl}
       </div>,
     );

@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
 import { createStore, useStore } from '../common/store';
 import { DictState } from '../common/names';
 import { lol } from '../string_ext';
@@ -31,23 +32,55 @@ export function setDictionaryStatus(next: DictionaryStatus): void {
   status.set(next);
 }
 
-/** A small pill at the foot of the screen while the dictionary downloads and imports. */
+/** How a screen shows the progress: a row in its flow, or a thin line along a bar's edge. */
+export type ProgressSlotLook = 'row' | 'line';
+
+interface Slot {
+  readonly element: HTMLElement;
+  readonly look: ProgressSlotLook;
+}
+
+// The places screens offer, in mounting order: the newest is the screen on top.
+const slots = createStore<{ list: readonly Slot[] }>({ list: [] });
+
+/**
+ * Where this screen wants the dictionary's progress, so that it covers nothing of the screen.
+ * Screens stacked below keep theirs; the progress shows in the top screen's.
+ */
+export function DictionaryProgressSlot({ look = 'row' }: { look?: ProgressSlotLook }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // Offered once, when the screen mounts: a screen below that redraws stays below.
+  useLayoutEffect(() => {
+    const slot = { element: ref.current!, look };
+    slots.set((s) => ({ list: [...s.list, slot] }));
+    return () => slots.set((s) => ({ list: s.list.filter((x) => x !== slot) }));
+  }, [look]);
+  return <div ref={ref} className={`dict-progress-slot dict-progress-slot-${look}`} />;
+}
+
+/**
+ * The dictionary's progress while it downloads and imports: in the top screen's slot, or at the
+ * top of a screen that offers none.
+ */
 export function DictionaryProgressPill() {
   const { state, progress } = useStore(dictionaryStatus);
+  const slot = useStore(slots, (s) => s.list[s.list.length - 1]);
   // The state is kept on the document too, where tools and tests can read it.
   useEffect(() => {
     document.documentElement.dataset.dictState = String(state);
   }, [state]);
   if (!progress) return null;
   const percent = progress.fraction === null ? null : Math.round(progress.fraction * 100);
-  return (
+  const text = lol(progress.phase === 'download' ? 'dict_download' : 'dict_import');
+  const pill = (
     <div
       className="dict-progress"
       data-testid="dictionary-progress"
       data-phase={progress.phase}
       role="status"
+      aria-label={text}
     >
-      <span>{lol(progress.phase === 'download' ? 'dict_download' : 'dict_import')}</span>
+      <span className="dict-progress-text">{text}</span>
       <span className="dict-progress-bar" aria-hidden="true">
         <span
           className={percent === null ? 'indeterminate' : ''}
@@ -56,4 +89,5 @@ export function DictionaryProgressPill() {
       </span>
     </div>
   );
+  return slot ? createPortal(pill, slot.element) : pill;
 }

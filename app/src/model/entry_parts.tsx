@@ -2,10 +2,12 @@
 // gaps and dividers. The flash-card entry reuses them.
 
 import type { TextStyle } from './styles';
-import { black87 } from './styles';
+import { black87, textStyles } from './styles';
 import './word_entry.css';
 
 export const posStyle: TextStyle = { size: 18, weight: 400, color: 0xff607d8b, italic: true };
+/** The inflected forms of an entry (local and Collins), set apart from the part-of-speech label. */
+export const formsStyle: TextStyle = textStyles.posTextStyle;
 export const definitionStyle: TextStyle = { size: 18, weight: 400, color: black87 };
 export const phoneticStyle: TextStyle = { size: 20, weight: 400, color: black87 };
 export const collinsPlainStyle: TextStyle = { size: 18, weight: 500, color: black87 };

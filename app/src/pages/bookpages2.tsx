@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   IonAlert,
   IonButton,
@@ -39,13 +39,14 @@ import { useObservableList } from '../controller/observable';
 import { isExampleBook } from '../controller/books';
 import { useBlobUrl } from '../model/blob_url';
 import { LOAD_ERROR, showDialog } from '../model/dialogs';
+import { DictionaryProgressSlot } from '../model/dictionary_progress';
 import { tourTipsDrawn } from '../model/showcase';
 import { BookStatus } from '../model/book';
 import { logNow, say } from '../model/log';
 import type { PageModel } from '../model/page_model';
 import { movePage, renumber } from '../model/reorder';
 import { reLine } from '../locale';
-import { pushScreen, replaceScreen } from '../platform/screens';
+import { pushScreen, replaceScreen, useScreenBack } from '../platform/screens';
 import { lol } from '../string_ext';
 
 /** Prepares `page` and shows it on the reading screen, over this one. */
@@ -175,12 +176,16 @@ export function BookPage2() {
   const exampleLoading = useRef(false);
   const order = useMemo(() => pages.map((_, i) => i + 1), [pages]);
 
+  // Uploads fill the pages in place: each tick redraws, so a page whose layout arrived loses its
+  // overlay while others still process.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     setProcessing(isProcessing(ctrl.pages.value));
     if (book.status !== BookStatus.created || !isProcessing(ctrl.pages.value)) return;
     const timer = setInterval(() => {
       const now = isProcessing(ctrl.pages.value);
       setProcessing(now);
+      redraw();
       if (!now) clearInterval(timer);
     }, REFRESH_MS);
     return () => clearInterval(timer);
@@ -196,6 +201,10 @@ export function BookPage2() {
     logNow('close_book');
     void replaceScreen('home', {}, true);
   }, []);
+  // The system back is "back", and as inactive while pages are processing.
+  useScreenBack(() => {
+    if (!processing) back();
+  });
 
   const loadMorePage = async () => {
     await ctrl.loadPage(50, true);
@@ -289,6 +298,7 @@ export function BookPage2() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        <DictionaryProgressSlot />
         <DndContext
           sensors={sensors}
           collisionDetection={closestCenter}
@@ -361,6 +371,7 @@ export function BookPage2() {
       />
       <IonToast
         isOpen={notice}
+        cssClass="notice-lines"
         position="top"
         duration={2000}
         header={lol('note')}

@@ -12,12 +12,13 @@ import { find } from '../controller/locator';
 import { isExampleBook } from '../controller/books';
 import { PanelMode } from '../common/names';
 import { ImagePainter } from '../model/image_painter';
+import { DictionaryProgressSlot } from '../model/dictionary_progress';
 import { logNow } from '../model/log';
 import { probe, probing } from '../model/probe';
 import { gestureTransform, type ViewTransform } from '../model/page_transform';
 import { cssColor, myColor } from '../model/styles';
 import type { Point } from '../model/azure_reponse';
-import { popScreen, replaceScreen } from '../platform/screens';
+import { popScreen, replaceScreen, useScreenBack } from '../platform/screens';
 import { lol } from '../string_ext';
 import { ReadingScreenModel } from './reading_screen';
 import { buildStatistic } from './statistics_panel';
@@ -226,9 +227,13 @@ export function CoreJobPage({ canGoBack }: { canGoBack: boolean }) {
   const index = ctrl.readingIndex;
   const count = ctrl.pages.value.length;
 
+  const leave = () => void popScreen();
+  // The system back returns to the book's pages from any page, as "back" does from the first.
+  useScreenBack(canGoBack ? leave : null);
+
   const onPrevious = () => {
     if (index === 0) {
-      if (canGoBack) void popScreen();
+      if (canGoBack) leave();
       return;
     }
     void model.turnPage(-1);
@@ -246,7 +251,7 @@ export function CoreJobPage({ canGoBack }: { canGoBack: boolean }) {
       message: lol('page_processing').replaceAll('\\n', '\n'),
       duration: 2000,
       position: 'top',
-      cssClass: 'reading-notice',
+      cssClass: 'notice-lines',
     });
   };
 
@@ -281,7 +286,7 @@ export function CoreJobPage({ canGoBack }: { canGoBack: boolean }) {
         >
           {leftLabel}
         </button>
-        <div className="reading-position" data-testid="reading-position">
+        <div className="reading-position" data-testid="reading-position" dir="ltr">
           {index + 1}/{count}
         </div>
         <div className="reading-nav-end-cell">
@@ -297,6 +302,7 @@ export function CoreJobPage({ canGoBack }: { canGoBack: boolean }) {
           )}
         </div>
       </div>
+      <DictionaryProgressSlot look="line" />
       <div
         ref={areaRef}
         className="reading-image"

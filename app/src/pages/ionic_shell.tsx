@@ -2,13 +2,17 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import { useEffect, useState } from 'react';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import { registerScreen, screen, setNavElement } from '../platform/screens';
+import { loading } from '../model/loading';
+import { installBackHandling } from '../platform/back_button';
+import { registerScreen, rootScreen, setNavElement } from '../platform/screens';
 import { BookPage2 } from './bookpages2';
 import { CoreJobPage } from './corejobpage';
 import { MainMenu } from './main_menu';
 
-setupIonicReact({ mode: 'ios', swipeBackEnabled: false });
+// The system back is ours (platform/back_button): Ionic's own would close a dialog a second time.
+setupIonicReact({ mode: 'ios', swipeBackEnabled: false, hardwareBackButton: false });
 
 registerScreen('home', MainMenu);
 registerScreen('bookPages', BookPage2);
@@ -16,9 +20,12 @@ registerScreen('reading', CoreJobPage);
 
 /** The screen stack after sign-in, loaded when it is first needed. */
 export default function IonicShell() {
+  const [root] = useState(() => rootScreen('home'));
+  // The loading overlay blocks the back as it blocks touches.
+  useEffect(() => installBackHandling(() => loading.state.visible), []);
   return (
     <IonApp>
-      <IonNav ref={setNavElement} root={screen('home')} animated />
+      <IonNav ref={setNavElement} root={root} animated />
     </IonApp>
   );
 }

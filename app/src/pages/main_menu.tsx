@@ -17,6 +17,7 @@ import { find } from '../controller/locator';
 import { useObservableList } from '../controller/observable';
 import { bookPageCount } from '../controller/books';
 import { BookTile } from '../model/book_tile';
+import { DictionaryProgressSlot } from '../model/dictionary_progress';
 import { localTimestamp, logNow } from '../model/log';
 import { Profile, profileHeight } from '../model/profile';
 import { LOAD_ERROR } from '../model/dialogs';
@@ -30,6 +31,12 @@ export function firstScreenPageCount(width: number, height: number, topInset: nu
   const rows = Math.floor((height - (topInset + 40) - 50) / ((width - 40) / 3 / 0.9) + 1);
   return rows * 3 - 2;
 }
+
+/**
+ * The share of a screen `screen` high that the profile sheet takes: the profile's column, its
+ * margins and the sheet's handle.
+ */
+const sheetFraction = (column: number, screen: number) => Math.min(1, (column + 40) / screen);
 
 /** Opens the book at `index` of the shelf on its pages screen. */
 export async function showBook(ctrl: Controller, index: number): Promise<void> {
@@ -83,7 +90,15 @@ export function MainMenu() {
   }, [ctrl]);
 
   const height = ctrl.screenSize?.height ?? window.innerHeight;
-  const sheet = Math.min(1, (profileHeight(ctrl, false) + 40) / height);
+  const firstSheet = sheetFraction(profileHeight(ctrl, false), height);
+  const [sheet, setSheet] = useState(firstSheet);
+  const profileSheet = useRef<HTMLIonModalElement>(null);
+  const sheetShown = useRef(false);
+  // The new height is one of the breakpoints once this render is committed: then the sheet moves.
+  useEffect(() => {
+    if (sheetShown.current) void profileSheet.current?.setCurrentBreakpoint(sheet);
+  }, [sheet]);
+
   const renameBook = renaming === null ? undefined : books[renaming];
   const deleteBook = deleting === null ? undefined : books[deleting];
 
@@ -91,6 +106,7 @@ export function MainMenu() {
     <IonPage data-testid="main-menu">
       <IonContent className="main-menu" fullscreen>
         <div className="main-menu-body">
+          <DictionaryProgressSlot />
           <h2 className="main-heading">{lol('menu_anki')}</h2>
           <div className="main-empty" />
           <h2 className="main-heading">{lol(ctrl.pageRecognised ? 'menu_page' : 'menu_page2')}</h2>
@@ -155,13 +171,25 @@ export function MainMenu() {
         </IonToolbar>
       </IonFooter>
       <IonModal
+        ref={profileSheet}
         isOpen={profileOpen}
         breakpoints={[0, sheet]}
         initialBreakpoint={sheet}
-        onDidDismiss={() => setProfileOpen(false)}
+        onDidPresent={() => (sheetShown.current = true)}
+        onDidDismiss={() => {
+          sheetShown.current = false;
+          setSheet(firstSheet);
+          setProfileOpen(false);
+        }}
         className="profile-sheet"
       >
-        {profileOpen && <Profile controller={ctrl} onClose={() => setProfileOpen(false)} />}
+        {profileOpen && (
+          <Profile
+            controller={ctrl}
+            onClose={() => setProfileOpen(false)}
+            onHeightChange={(column) => setSheet(sheetFraction(column, height))}
+          />
+        )}
       </IonModal>
       <IonAlert
         isOpen={renameBook !== undefined}

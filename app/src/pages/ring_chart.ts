@@ -8,7 +8,8 @@ import { PieChart, type PieSeriesOption } from 'echarts/charts';
 import { GraphicComponent, type GraphicComponentOption } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import { wordPaintColors } from '../model/level_colors';
-import { cssColor, defaultFontFamily } from '../model/styles';
+import { cssColor, defaultFontFamily, type TextStyle } from '../model/styles';
+import { Util } from '../model/util';
 
 registerEcharts([PieChart, GraphicComponent, CanvasRenderer]);
 
@@ -99,6 +100,66 @@ export function sliceAngles(
 export const titleRadius = (section: RingSection): number =>
   HOLE_RADIUS + section.thickness * section.titleAt;
 
+/** The titles' text, as measured; drawn black. */
+export const TITLE_STYLE: TextStyle = { size: 12, weight: 600, color: 0xff000000 };
+/** Room kept between two titles, in px. */
+export const TITLE_SPACE = 2;
+/** How far a title that would touch another moves on each try (outwards, or inwards in the hole). */
+const TITLE_STEP = 12;
+
+export interface TitleBox {
+  /** Centre of the title. */
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export const titleSize = (text: string) => Util.calculateTextSize(text, TITLE_STYLE);
+
+/** Whether two titles come closer than TITLE_SPACE. */
+export function titlesTouch(a: TitleBox, b: TitleBox): boolean {
+  return (
+    Math.abs(a.x - b.x) < (a.width + b.width) / 2 + TITLE_SPACE &&
+    Math.abs(a.y - b.y) < (a.height + b.height) / 2 + TITLE_SPACE
+  );
+}
+
+/**
+ * Where each title goes: at its table distance on its slice's middle, unless it would touch a
+ * title already placed (the larger sections' titles are placed first). Then it moves away from
+ * the ring step by step while it stays on the chart, and is hidden (null) when no place is free.
+ */
+export function placeTitles(
+  values: readonly number[],
+  percents: readonly string[],
+  angles: readonly SliceAngles[],
+): (TitleBox | null)[] {
+  const order = ringSections.map((_, i) => i).sort((a, b) => values[b] - values[a] || a - b);
+  const placed: (TitleBox | null)[] = ringSections.map(() => null);
+  const taken: TitleBox[] = [];
+  for (const i of order) {
+    const section = ringSections[i];
+    const { width, height } = titleSize(percents[i] ?? '');
+    const { mid } = angles[i];
+    const step = section.titleAt < 0 ? -TITLE_STEP : TITLE_STEP;
+    for (let r = titleRadius(section); r >= 0; r += step) {
+      const box = { x: CENTRE + r * Math.cos(mid), y: CENTRE + r * Math.sin(mid), width, height };
+      const onChart =
+        box.x - width / 2 >= 0 &&
+        box.x + width / 2 <= RING_SIZE &&
+        box.y - height / 2 >= 0 &&
+        box.y + height / 2 <= RING_SIZE;
+      if (!onChart) break;
+      if (taken.some((t) => titlesTouch(t, box))) continue;
+      placed[i] = box;
+      taken.push(box);
+      break;
+    }
+  }
+  return placed;
+}
+
 /**
  * The chart's option for the sections' values and percent texts (in `ringSections` order).
  * A pie series has one thickness for all its slices, so each section is its own series holding
@@ -136,15 +197,18 @@ export function ringChartOption(
       itemStyle: { color: j === i ? cssColor(wordPaintColors[other.level]) : 'transparent' },
     })),
   }));
+  const boxes = angles ? placeTitles(values, percents, angles) : null;
   const titles: GraphicElements = ringSections.map((section, i) => {
+    const box = boxes?.[i] ?? null;
     const mid = angles?.[i].mid ?? 0;
     const r = titleRadius(section);
     return {
       type: 'text',
       id: `title-${section.category}`,
-      x: angles ? CENTRE + r * Math.cos(mid) : CENTRE,
-      y: angles ? CENTRE + r * Math.sin(mid) : CENTRE,
-      invisible: !angles,
+      // A hidden title waits at its table place.
+      x: box ? box.x : angles ? CENTRE + r * Math.cos(mid) : CENTRE,
+      y: box ? box.y : angles ? CENTRE + r * Math.sin(mid) : CENTRE,
+      invisible: !box,
       silent: true,
       z: 10,
       transition: ['x', 'y'],
@@ -152,8 +216,8 @@ export function ringChartOption(
       style: {
         text: percents[i] ?? '',
         fill: '#000',
-        fontSize: 12,
-        fontWeight: 600,
+        fontSize: TITLE_STYLE.size,
+        fontWeight: TITLE_STYLE.weight,
         fontFamily: defaultFontFamily,
         align: 'center',
         verticalAlign: 'middle',

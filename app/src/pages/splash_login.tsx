@@ -1,7 +1,8 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Controller } from '../controller/controller';
 import { put } from '../controller/locator';
 import { onConnectivityChange } from '../controller/connectivity';
+import { storeHeldElsewhere } from '../controller/startup';
 import { FitText, GradientText } from '../model/gradient_text';
 import { logNow, say } from '../model/log';
 import { textStyles } from '../model/styles';
@@ -15,6 +16,9 @@ import { TermsPanel } from './terms_panel';
 import { DotIndicator, TutorialPager, type PagerHandle } from './tutorial_pager';
 
 const titleColors = [0xff5c5ec2, 0xfff464d2];
+
+/** Pause between two looks at a store that another tab holds. */
+const HELD_RETRY_MS = 2000;
 
 /** The first screen: splash icon, terms, tutorial, then the welcome panel. */
 export function Splash() {
@@ -44,6 +48,19 @@ export function Splash() {
     };
   }, [ctrl, generation]);
 
+  // Another tab holds the store: the terms panel waits under a message, and the splash looks
+  // again now and then, so it moves on by itself once that tab closes.
+  const heldElsewhere = ctrl.splashStage === 0 && storeHeldElsewhere();
+  const lookAgain = useCallback(() => {
+    setProgress('running');
+    rebuild();
+  }, []);
+  useEffect(() => {
+    if (!heldElsewhere || progress === 'running') return;
+    const timer = setTimeout(lookAgain, HELD_RETRY_MS);
+    return () => clearTimeout(timer);
+  }, [heldElsewhere, progress, lookAgain]);
+
   const { width, height, insets } = metrics;
   ctrl.screenSize = { width, height };
   ctrl.notchHeight = [insets.top, Math.min(insets.bottom, 15)];
@@ -69,14 +86,17 @@ export function Splash() {
 
   if (ctrl.splashStage === 0) {
     return (
-      <TermsPanel
-        controller={ctrl}
-        contentWidth={contentWidth}
-        screenHeight={height}
-        bottomInset={insets.bottom}
-        onAccepted={rebuild}
-        onExit={() => setClosed(true)}
-      />
+      <>
+        <TermsPanel
+          controller={ctrl}
+          contentWidth={contentWidth}
+          screenHeight={height}
+          bottomInset={insets.bottom}
+          onAccepted={rebuild}
+          onExit={() => setClosed(true)}
+        />
+        {heldElsewhere && <OpenElsewhere checking={progress === 'running'} onRetry={lookAgain} />}
+      </>
     );
   }
 
@@ -130,6 +150,37 @@ export function Splash() {
 
   return (
     <WelcomePanel controller={ctrl} width={width} height={height} contentWidth={contentWidth} />
+  );
+}
+
+/** Says that the app is open in another tab, over the terms panel, with a retry. */
+function OpenElsewhere({ checking, onRetry }: { checking: boolean; onRetry: () => void }) {
+  return (
+    <div className="dialog-mask" data-testid="open-elsewhere">
+      <div
+        className="dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="open-elsewhere-title"
+      >
+        <div className="dialog-body">
+          <div className="dialog-title" id="open-elsewhere-title">
+            {lol('open_elsewhere')}
+          </div>
+          <div className="dialog-message">{lol('open_elsewhere_text')}</div>
+        </div>
+        <div className="dialog-buttons">
+          <button
+            type="button"
+            data-testid="open-elsewhere-retry"
+            disabled={checking}
+            onClick={onRetry}
+          >
+            {lol('retry')}
+          </button>
+        </div>
+      </div>
+    </div>
   );
 }
 

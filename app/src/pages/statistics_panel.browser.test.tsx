@@ -7,7 +7,15 @@ import { Word } from '../model/azure_reponse';
 import { applyDeviceLocale } from '../locale';
 import type { ReadingScreenHandle } from './drawer_panel';
 import { buildStatistic } from './statistics_panel';
-import { HOLE_RADIUS, PAD_ANGLE, ringChartOption, ringSections, RING_SIZE } from './ring_chart';
+import {
+  HOLE_RADIUS,
+  PAD_ANGLE,
+  ringChartOption,
+  ringSections,
+  RING_SIZE,
+  titleSize,
+  titlesTouch,
+} from './ring_chart';
 import { settle } from '../testing/clock';
 import { mountPoint } from '../testing/mount';
 
@@ -309,39 +317,71 @@ describe('ring chart option', () => {
     expect(series[6].data[6].itemStyle.color).toBe('rgb(85, 96, 115)');
   });
 
+  type Title = {
+    x: number;
+    y: number;
+    invisible: boolean;
+    style: { text: string; fontSize: number; fontWeight: number; fill: string };
+  };
+  const titlesOf = (option: ReturnType<typeof ringChartOption>) =>
+    (option.graphic as { elements: Title[] }).elements;
+
   it('puts each title at its slice middle, at the table distance from the hole edge', () => {
-    // A1 fills the right half, no level the left; the empty ones lie on the bottom boundary.
-    const option = ringChartOption(
-      [2, 0, 0, 0, 0, 0, 2],
-      ['50%', '0%', '0%', '0%', '0%', '0%', '50%'],
-    );
-    const titles = (
-      option.graphic as {
-        elements: {
-          x: number;
-          y: number;
-          invisible: boolean;
-          style: { text: string; fontSize: number; fontWeight: number; fill: string };
-        }[];
-      }
-    ).elements;
+    // Seven equal sections, far enough apart that no title needs to give way.
+    const titles = titlesOf(ringChartOption(new Array(7).fill(1), new Array(7).fill('14%')));
     const at = titles.map((t) => polar(t.x, t.y));
-    const expected = [
-      { r: 100, deg: 90 },
-      { r: 95.2, deg: 180 },
-      { r: 92.3, deg: 180 },
-      { r: 87.2, deg: 180 },
-      { r: 86, deg: 180 },
-      { r: 50, deg: 180 }, // inside the hole
-      { r: 88, deg: 270 },
-    ];
-    for (const [i, e] of expected.entries()) {
-      expect(at[i].r).toBeCloseTo(e.r, 6);
-      expect(at[i].deg).toBeCloseTo(e.deg, 6);
+    // The table's distances; C2's lies inside the hole.
+    const radii = [100, 95.2, 92.3, 87.2, 86, 50, 88];
+    for (const [i, r] of radii.entries()) {
+      expect(at[i].r).toBeCloseTo(r, 6);
+      expect(at[i].deg).toBeCloseTo(((i + 0.5) * 360) / 7, 6);
     }
-    expect(titles.map((t) => t.style.text)).toEqual(['50%', '0%', '0%', '0%', '0%', '0%', '50%']);
     expect(titles.every((t) => !t.invisible)).toBe(true);
     expect(titles[0].style).toMatchObject({ fill: '#000', fontSize: 12, fontWeight: 600 });
+  });
+
+  /** The percent texts the page would show for these counts. */
+  const percentsOf = (values: number[]) => {
+    const all = values.reduce((a, b) => a + b, 0);
+    return values.map((v) => `${Math.round((v / all) * 100)}%`);
+  };
+
+  it.each([
+    // A1, A2, B1, B2, C1, C2, no level.
+    ['a first example page', [90, 10, 13, 9, 4, 2, 2]],
+    ['small levels side by side', [70, 14, 8, 4, 3, 0, 1]],
+    ['one big level and slivers', [93, 1, 1, 1, 1, 1, 2]],
+    ['one level only', [10, 0, 0, 0, 0, 0, 0]],
+    ['empty levels between two halves', [2, 0, 0, 0, 0, 0, 2]],
+  ])('%s: no two titles touch, and every title stays on the chart', (_, values) => {
+    const percents = percentsOf(values);
+    const titles = titlesOf(ringChartOption(values, percents));
+    const shown = titles
+      .map((t, i) => ({ ...titleSize(percents[i]), x: t.x, y: t.y, i, shown: !t.invisible }))
+      .filter((t) => t.shown);
+    for (const a of shown) {
+      expect(a.x - a.width / 2).toBeGreaterThanOrEqual(0);
+      expect(a.x + a.width / 2).toBeLessThanOrEqual(RING_SIZE);
+      expect(a.y - a.height / 2).toBeGreaterThanOrEqual(0);
+      expect(a.y + a.height / 2).toBeLessThanOrEqual(RING_SIZE);
+      for (const b of shown) if (a.i < b.i) expect(titlesTouch(a, b)).toBe(false);
+    }
+    // The largest section keeps its title where the table puts it.
+    const top = values.indexOf(Math.max(...values));
+    const t = titles[top];
+    expect(t.invisible).toBe(false);
+    expect(polar(t.x, t.y).r).toBeCloseTo(
+      HOLE_RADIUS + ringSections[top].thickness * ringSections[top].titleAt,
+      6,
+    );
+  });
+
+  it("moves small titles out of their neighbours' way rather than hiding them", () => {
+    const values = [70, 14, 8, 4, 3, 0, 1];
+    const titles = titlesOf(ringChartOption(values, percentsOf(values)));
+    expect(titles.filter((t) => t.invisible)).toEqual([]);
+    // C1's title sits between B2's and no level's at the top: it gives way outwards.
+    expect(polar(titles[4].x, titles[4].y).r).toBeGreaterThan(86 + 1);
   });
 
   it('follows the slices the pie widens to the padding', () => {

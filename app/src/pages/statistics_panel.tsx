@@ -98,7 +98,9 @@ export function buildAllWordNum(ctrl: Controller, screen: ReadingScreenHandle): 
     screen.allWords,
     ALL_COLOR,
     (v) => selectCEFRWords('all', v, ctrl, screen),
-    <span className="stat-text stat-count">{`${lol('all_words')} : ${count(ctrl.currentPage, 'all')}`}</span>,
+    <span className="stat-text stat-count">
+      {lol('all_words')} : <bdi>{count(ctrl.currentPage, 'all')}</bdi>
+    </span>,
   );
 }
 
@@ -129,7 +131,9 @@ function buildNoLevelWordNum(ctrl: Controller, screen: ReadingScreenHandle): Rea
     levelShown(ctrl.currentPage, 0),
     NO_LEVEL_COLOR,
     (v) => selectCEFRWords('0', v, ctrl, screen),
-    <span className="stat-text stat-count">{`${lol('no_cefr')} : ${count(ctrl.currentPage, 'out')}`}</span>,
+    <span className="stat-text stat-count">
+      {lol('no_cefr')} : <bdi>{count(ctrl.currentPage, 'out')}</bdi>
+    </span>,
   );
 }
 

@@ -85,7 +85,7 @@ export function TermsPanel({
           style={{ width: buttonWidth, height: 40 }}
           onClick={() => void disagree()}
         >
-          <FitText text={lol('disagree')} style={{ ...buttonText, color: 0xff9e9e9e }} />
+          <FitText text={lol('disagree')} style={{ ...buttonText, color: 0xff757575 }} />
         </button>
         <button
           type="button"

@@ -99,16 +99,24 @@ const run = () =>
     '3^8^^a period of running^a morning run',
   ]);
 
+/** The inflected forms' look: bold dark blue 16, not the italic part-of-speech label. */
+const formsLook = (el: Element) => {
+  const css = getComputedStyle(el);
+  return [css.fontSize, css.fontWeight, css.fontStyle, css.color];
+};
+const FORMS_LOOK = ['16px', '700', 'normal', 'rgb(13, 71, 161)'];
+
 describe('the local entry', () => {
   it('shows a past form and its base entry, split by a red divider', async () => {
     const e = ran();
     e.baseEntry = run();
     const ctrl = controllerWith(pageWord('ran,', e));
     const errors = vi.spyOn(console, 'error');
+    // A drawer shorter than the entry: the body scrolls, and no part may shrink to make room.
     await show(
       <>
         {wordTitle(ctrl, ctrl.currentWord!)}
-        {buildWordEntry(ctrl)}
+        <div style={{ height: 150 }}>{buildWordEntry(ctrl)}</div>
       </>,
     );
 
@@ -140,6 +148,17 @@ describe('the local entry', () => {
     ]);
     // Two entries in one list must not repeat a React key.
     expect(errors.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+
+    expect(body.scrollHeight).toBeGreaterThan(body.clientHeight);
+    const [, baseTitle] = $$('word-title');
+    expect(baseTitle.getBoundingClientRect().height).toBeGreaterThan(20);
+    // Each part starts below the one before it: the base title sits between the red divider
+    // and the base's forms line.
+    const boxes = [...body.children].map((el) => el.getBoundingClientRect());
+    for (let i = 1; i < boxes.length; i++) {
+      expect(boxes[i].top).toBeGreaterThanOrEqual(boxes[i - 1].bottom - 0.5);
+    }
+    expect(formsLook($('forms-line'))).toEqual(FORMS_LOOK);
   });
 
   const dictionary = [
@@ -171,17 +190,26 @@ describe('the local entry', () => {
     },
   );
 
-  it('a word with neither entry nor entity says no entry was found', async () => {
-    const ctrl = controllerWith(pageWord('xyzzy', null));
-    await show(
-      <>
-        {wordTitle(ctrl, ctrl.currentWord!)}
-        {buildWordEntry(ctrl)}
-      </>,
-    );
-    expect($('word-title').textContent).toBe('collins_no_title');
-    expect($('word-entry').children).toHaveLength(1); // the top gap
-  });
+  it.each([
+    ['a hyphenated word', 'cream-coloured,', 'cream-coloured', 'cream-coloured'],
+    ['a name', 'Inês', null, 'Inês'],
+  ])(
+    '%s with neither entry nor entity is titled as tapped, and says it has no entry',
+    async (_, content, clean, title) => {
+      const w = pageWord(content, null);
+      w.cleanText = clean;
+      const ctrl = controllerWith(w);
+      await show(
+        <>
+          {wordTitle(ctrl, w)}
+          {buildWordEntry(ctrl)}
+        </>,
+      );
+      expect($('word-title').textContent).toBe(title);
+      expect(bodyOutline($('word-entry'))).toEqual([]);
+      expect($('no-entry').textContent).toBe('collins_no_title');
+    },
+  );
 
   it.each([
     ['the default level', undefined, ['2', '3', '5', '']],
@@ -343,6 +371,7 @@ describe('Collins', () => {
     const body = $('collins-entry');
     expect($('collins-frequency').textContent).toBe('Word Frequency ○');
     expect($('collins-infl').textContent).toBe('(runs, running, ran, run)');
+    expect(formsLook($('collins-infl'))).toEqual(FORMS_LOOK);
     const senses = $$('collins-sense');
     expect(senses.map((s) => s.querySelector('.wp-pos')!.textContent)).toEqual(['verb', 'noun']);
     expect([...senses[0].querySelectorAll('.wp-example')].map((x) => x.textContent)).toEqual(

@@ -19,6 +19,7 @@ import { FitText } from '../model/gradient_text';
 import {
   definitionStyle,
   divider,
+  formsStyle,
   gap,
   hgap,
   phoneticStyle,
@@ -105,6 +106,9 @@ export function FitWidth({
 
 // ---- title row -----------------------------------------------------------------------------
 
+/** The word as the page prints it, without the punctuation around it. */
+const tappedText = (word: Word): string => word.cleanText || word.content;
+
 /**
  * The word view's title row. An entity word shows its entity unless `showEntry` asks for the
  * dictionary headword (of `entry` when given, else of the word's own entry).
@@ -118,11 +122,12 @@ export function wordTitle(
   if (word.entity === null || showEntry) {
     const e = showEntry && entry ? entry : word.entry;
     if (!e) {
+      // Nothing was found: the title names what was tapped, the body says it has no entry.
       return (
         <div className="wp-title wp-title-none" data-testid="word-title">
           {hgap(10)}
           <FitText
-            text={lol('collins_no_title')}
+            text={tappedText(word)}
             style={textStyles.system_font_headline}
             align="start"
             boxStyle={{ flex: 1, minWidth: 0 }}
@@ -181,7 +186,7 @@ export function wordEntryAttachToWidgetsList(
   const at = list.length;
   if (entry.forms.length > 0) {
     list.push(
-      <div key={`${at}-forms`} data-testid="forms-line" style={textCss(posStyle)}>
+      <div key={`${at}-forms`} data-testid="forms-line" style={textCss(formsStyle)}>
         {'( ' + entry.forms.join(', ') + ' )'}
       </div>,
       gap(5, `${at}-forms-gap`),
@@ -243,7 +248,14 @@ export function buildMeaningList(ctrl: Controller, word: Word): ReactNode[] {
     );
   }
   const entry = word.entry;
-  if (!entry) return list;
+  if (!entry) {
+    list.push(
+      <div key="no-entry" data-testid="no-entry" style={textCss(definitionStyle)}>
+        {lol('collins_no_title')}
+      </div>,
+    );
+    return list;
+  }
   wordEntryAttachToWidgetsList(entry, list);
   const base = entry.baseEntry;
   if (base) {

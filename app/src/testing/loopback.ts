@@ -4,11 +4,39 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 
-/** An answer; 'hang' never answers, so the caller's time limit must end the request. */
+/**
+ * An answer; 'hang' never answers, so the caller's time limit must end the request. A streamed
+ * body is sent chunk by chunk as it yields (a slow link); one that throws cuts the connection.
+ */
 export type Reply =
-  { status?: number; headers?: Record<string, string>; body?: string | Uint8Array } | 'hang';
+  | {
+      status?: number;
+      headers?: Record<string, string>;
+      body?: string | Uint8Array | AsyncIterable<Uint8Array>;
+    }
+  | 'hang';
 
-export type Handler = (request: { method: string; url: URL }) => Reply | Promise<Reply>;
+export type Handler = (request: {
+  method: string;
+  url: URL;
+  headers: http.IncomingHttpHeaders;
+}) => Reply | Promise<Reply>;
+
+async function sendStream(res: http.ServerResponse, body: AsyncIterable<Uint8Array>) {
+  let closed = false;
+  res.on('close', () => (closed = true));
+  res.flushHeaders();
+  try {
+    for await (const chunk of body) {
+      if (closed) return; // the client gave up: stop the stream
+      res.write(chunk);
+    }
+    res.end();
+  } catch {
+    // Cut after what was written has gone out: the client sees a body that stops short.
+    res.socket?.end();
+  }
+}
 
 export interface Loopback {
   /** "http://127.0.0.1:port", once the block's tests run. */
@@ -39,12 +67,17 @@ export function loopbackServer(routes: Handler | Record<string, Handler>): Loopb
       requests.push(url);
       for (const waiter of waiters) waiter();
       const handler = handlerFor(url.pathname) ?? notFound;
-      Promise.resolve(handler({ method: req.method ?? 'GET', url })).then(
+      Promise.resolve(handler({ method: req.method ?? 'GET', url, headers: req.headers })).then(
         (reply) => {
           if (reply === 'hang') return;
           const headers = { 'content-type': 'text/plain; charset=utf-8', ...reply.headers };
           res.writeHead(reply.status ?? 200, headers);
-          res.end(reply.body === undefined ? undefined : Buffer.from(reply.body));
+          const { body } = reply;
+          if (body === undefined || typeof body === 'string' || body instanceof Uint8Array) {
+            res.end(body === undefined ? undefined : Buffer.from(body));
+          } else {
+            void sendStream(res, body);
+          }
         },
         (e: unknown) => res.writeHead(500).end(String(e)),
       );

@@ -28,6 +28,11 @@ export type GoogleVerifier = (idToken: string) => Promise<GoogleIdentity>;
 const ALGORITHMS = ['RS256'];
 /** Allowance for a phone's clock that runs a little off. */
 const CLOCK_TOLERANCE_S = 30;
+/**
+ * How far ahead of our clock a token's "iat" may be. Google's clock and ours agree to within
+ * seconds; a token from further ahead was not issued by Google for now.
+ */
+const MAX_FUTURE_IAT_S = 5 * 60;
 /** An ID token is about 1 KB; anything far larger is not one. */
 const MAX_TOKEN_LENGTH = 16 * 1024;
 
@@ -84,6 +89,7 @@ export function createGoogleVerifier(settings: GoogleSettings): GoogleVerifier |
       throw new Refusal(401, `The Google sign-in could not be verified. ${again}`);
     }
     let subject: unknown;
+    let issuedAt: number | undefined;
     try {
       const { payload } = await jwtVerify(idToken, keySet, {
         algorithms: ALGORITHMS,
@@ -93,6 +99,7 @@ export function createGoogleVerifier(settings: GoogleSettings): GoogleVerifier |
         requiredClaims: ['exp', 'iat', 'sub'],
       });
       subject = payload.sub;
+      issuedAt = payload.iat;
     } catch (err) {
       const refusal = refusalFor(err);
       if (refusal) throw refusal;
@@ -100,6 +107,9 @@ export function createGoogleVerifier(settings: GoogleSettings): GoogleVerifier |
       throw new Refusal(503, 'Google sign-in is unavailable right now. Please try again later.', {
         cause: err,
       });
+    }
+    if (issuedAt === undefined || issuedAt > Date.now() / 1000 + MAX_FUTURE_IAT_S) {
+      throw new Refusal(401, `This Google sign-in is not valid yet or no longer. ${again}`);
     }
     if (typeof subject !== 'string' || subject === '' || subject.length > 255) {
       throw new Refusal(401, `The Google sign-in could not be verified. ${again}`);

@@ -1,5 +1,6 @@
 import { Inflectors } from 'en-inflectors';
 import {
+  COMPOUND_VERBS,
   IRREGULAR_COMPARISON,
   IRREGULAR_NOUNS,
   IRREGULAR_VERBS,
@@ -24,6 +25,8 @@ export interface InflectionContext {
   stress(word: string): { syllables: number; finalStressed: boolean } | null;
   /** Whether the form is a headword of its own (so "number" is not taken for "numb" + er). */
   isHeadword(form: string): boolean;
+  /** Whether the word is a verb of its own ("sing", so singe's -ing form is "singeing"). */
+  isVerb(word: string): boolean;
 }
 
 /** Among spellings, the one real text uses most; the first when text does not decide. */
@@ -41,23 +44,40 @@ function choose(ctx: InflectionContext, candidates: string[]): string {
 const VOWELS = 'aeiou';
 const isVowel = (ch: string) => VOWELS.includes(ch);
 
-/** stop → stopp-, prefer → preferr-, but visit → visit- and travel → travel- (stress decides). */
-function doubles(word: string, ctx: InflectionContext): boolean {
-  // One vowel letter before the last consonant ("qu" counts as a consonant): stop, quit, prefer.
-  if (!/(?:^|[^aeiou]|qu)[aeiou][bcdfgklmnprstvz]$/.test(word)) return false;
-  const s = ctx.stress(word);
-  if (s) return s.syllables === 1 || s.finalStressed;
-  return (word.match(/[aeiouy]+/g) ?? []).length === 1;
+/** One vowel letter before the last consonant ("qu" counts as a consonant): stop, quit, prefer. */
+const DOUBLING_SHAPE = /(?:^|[^aeiou]|qu)[aeiou][bcdfgklmnprstvz]$/;
+
+/**
+ * Whether the last syllable carries the stress, as far as the pronouncing dictionary tells: the
+ * word itself, or for a compound it lacks ("bedim", "kneecap") the longest word it ends with.
+ */
+function finalStress(word: string, ctx: InflectionContext): { syllables: number; final: boolean } {
+  const own = ctx.stress(word);
+  if (own) return { syllables: own.syllables, final: own.syllables === 1 || own.finalStressed };
+  const vowelGroups = (word.match(/[aeiouy]+/g) ?? []).length;
+  // Latin verbs in -mit stress their end: commit, intermit, manumit.
+  if (word.endsWith('mit') && vowelGroups > 1) return { syllables: vowelGroups, final: true };
+  for (let cut = 2; cut <= word.length - 2; cut++) {
+    const tail = ctx.stress(word.slice(cut));
+    if (tail) return { syllables: vowelGroups, final: tail.syllables === 1 || tail.finalStressed };
+  }
+  return { syllables: vowelGroups, final: vowelGroups === 1 };
 }
 
 /**
- * The doubled spelling, or the better attested of the two for longer words. A one-syllable
- * word always doubles: counting spellings would take "staring" (stare) for star's -ing form.
+ * stop → stopp-, prefer → preferr-, but visit → visit- and travel → travel- (stress decides). One
+ * decision for both suffixes, so a verb never has "combating" beside "combatted"; for longer
+ * words real text decides when it writes one spelling more often ("traveled").
  */
-function doubledForm(word: string, suffix: string, ctx: InflectionContext): string {
-  const doubled = word + word.slice(-1) + suffix;
-  const syllables = ctx.stress(word)?.syllables ?? (word.match(/[aeiouy]+/g) ?? []).length;
-  return syllables === 1 ? doubled : choose(ctx, [doubled, word + suffix]);
+function doublesFinal(word: string, ctx: InflectionContext): boolean {
+  if (!DOUBLING_SHAPE.test(word)) return false;
+  const { syllables, final } = finalStress(word, ctx);
+  if (syllables <= 1) return true;
+  const d = word + word.slice(-1);
+  const doubled = ctx.count(d + 'ing') + ctx.count(d + 'ed');
+  const plain = ctx.count(word + 'ing') + ctx.count(word + 'ed');
+  if (doubled !== plain) return doubled > plain;
+  return final;
 }
 
 function endsInConsonantY(word: string): boolean {
@@ -66,6 +86,11 @@ function endsInConsonantY(word: string): boolean {
 
 function sibilant(word: string): boolean {
   return /(s|x|z|ch|sh)$/.test(word);
+}
+
+/** quiz → quizzes, whiz → whizzes: a single z after one vowel doubles before -es. */
+function esForm(word: string): string {
+  return /(?:^|[^aeiou])[aeiou]z$/.test(word) ? word + 'zes' : word + 'es';
 }
 
 /** A hyphenated word inflects its last part: baby-sit → baby-sat. */
@@ -84,7 +109,10 @@ function irregularVerb(
   const own = IRREGULAR_VERBS.get(word);
   if (own) return { ...own, prefix: '', base: word };
   if (NOT_PREFIXED.has(word)) return null;
-  for (const prefix of VERB_PREFIXES) {
+  const heads = COMPOUND_VERBS.has(word)
+    ? Array.from({ length: word.length - 2 }, (_, i) => word.slice(0, i + 1))
+    : VERB_PREFIXES;
+  for (const prefix of heads) {
     if (!word.startsWith(prefix) || word.length - prefix.length < 2) continue;
     const inner = irregularVerb(word.slice(prefix.length));
     if (inner) {
@@ -99,6 +127,19 @@ function irregularVerb(
   return null;
 }
 
+/** The -ing form by the spelling rules. */
+function ingForm(word: string, ctx: InflectionContext): string {
+  if (word === 'be') return 'being';
+  if (word.endsWith('ie')) return word.slice(0, -2) + 'ying';
+  if (/(ee|oe|ye)$/.test(word)) return word + 'ing';
+  // singe → singeing: "singing" is sing's.
+  if (word.endsWith('nge') && ctx.isVerb(word.slice(0, -1))) return word + 'ing';
+  if (word.endsWith('e') && word.length > 2) return word.slice(0, -1) + 'ing';
+  if (/[ai]c$/.test(word)) return word + 'king';
+  if (doublesFinal(word, ctx)) return word + word.slice(-1) + 'ing';
+  return word + 'ing';
+}
+
 function verbPart(word: string, ctx: InflectionContext): Forms {
   const irregular = irregularVerb(word);
   const base = irregular?.base ?? word;
@@ -106,25 +147,19 @@ function verbPart(word: string, ctx: InflectionContext): Forms {
   let third = Object.hasOwn(THIRD_PERSON, base) ? prefix + THIRD_PERSON[base] : null;
   if (!third) {
     if (endsInConsonantY(word)) third = word.slice(0, -1) + 'ies';
-    else if (sibilant(word)) third = word + 'es';
+    else if (sibilant(word)) third = esForm(word);
     else if (/[^aeiou]o$/.test(word)) third = choose(ctx, [word + 'es', word + 's']);
     else third = word + 's';
   }
-  let ing: string;
-  if (word === 'be') ing = 'being';
-  else if (word.endsWith('ie')) ing = word.slice(0, -2) + 'ying';
-  else if (/(ee|oe|ye)$/.test(word)) ing = word + 'ing';
-  else if (word.endsWith('e') && word.length > 2) ing = word.slice(0, -1) + 'ing';
-  else if (word.endsWith('ic')) ing = word + 'king';
-  else if (doubles(word, ctx)) ing = doubledForm(word, 'ing', ctx);
-  else ing = choose(ctx, [word + 'ing', word + word.slice(-1) + 'ing']);
+  // A compound spells its -ing as its last verb does: crosscut → crosscutting.
+  const ing = irregular ? prefix + ingForm(base, ctx) : ingForm(word, ctx);
   if (irregular) return { '3': third, i: ing, p: irregular.p, d: irregular.d };
   let past: string;
   if (word.endsWith('e')) past = word + 'd';
   else if (endsInConsonantY(word)) past = word.slice(0, -1) + 'ied';
-  else if (word.endsWith('ic')) past = word + 'ked';
-  else if (doubles(word, ctx)) past = doubledForm(word, 'ed', ctx);
-  else past = choose(ctx, [word + 'ed', word + word.slice(-1) + 'ed']);
+  else if (/[ai]c$/.test(word)) past = word + 'ked';
+  else if (doublesFinal(word, ctx)) past = word + word.slice(-1) + 'ed';
+  else past = word + 'ed';
   return { '3': third, i: ing, p: past, d: past };
 }
 
@@ -140,7 +175,7 @@ function pluralPart(word: string, ctx: InflectionContext): Forms {
     return { s: word.slice(0, -3) + 'men' };
   }
   if (endsInConsonantY(word)) return { s: word.slice(0, -1) + 'ies' };
-  if (sibilant(word)) return { s: choose(ctx, [word + 'es', word + 's']) };
+  if (sibilant(word)) return { s: choose(ctx, [esForm(word), word + 's']) };
   if (/[^aeiou]o$/.test(word)) return { s: choose(ctx, [word + 's', word + 'es']) };
   return { s: word + 's' };
 }
@@ -162,7 +197,7 @@ export function pluralForm(lemma: string, ctx: InflectionContext): string | unde
 function ruleComparison(word: string, ctx: InflectionContext): [string, string] {
   if (word.endsWith('e')) return [word + 'r', word + 'st'];
   if (endsInConsonantY(word)) return [word.slice(0, -1) + 'ier', word.slice(0, -1) + 'iest'];
-  if (doubles(word, ctx) && !/[wxy]$/.test(word)) {
+  if (DOUBLING_SHAPE.test(word) && finalStress(word, ctx).final && !/[wxy]$/.test(word)) {
     const d = word + word.slice(-1);
     return [d + 'er', d + 'est'];
   }

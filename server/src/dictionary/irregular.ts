@@ -177,7 +177,56 @@ export const BE_EXTRA: [string, string][] = [
 export const VERB_PREFIXES = ['under', 'over', 'with', 'mis', 'out', 'fore', 'up', 'un', 're'];
 
 /** Prefixed-looking verbs that are regular: "relay" is not re + lay, "outfit" not out + fit. */
-export const NOT_PREFIXED = new Set(['relay', 'outfit', 'unbend', 'rebid', 'outlay', 'overlay']);
+export const NOT_PREFIXED = new Set(['relay', 'outfit', 'rebid', 'outlay', 'overlay', 'retread']);
+
+/** Compounds that inflect like the irregular verb they end with: crosscut → crosscut. */
+export const COMPOUND_VERBS: ReadonlySet<string> = new Set([
+  'babysit',
+  'backbite',
+  'backslide',
+  'beget',
+  'beset',
+  'bespeak',
+  'bestride',
+  'betake',
+  'bethink',
+  'breastfeed',
+  'browbeat',
+  'countersink',
+  'crossbreed',
+  'crosscut',
+  'floodlight',
+  'forbear',
+  'forgo',
+  'forswear',
+  'gainsay',
+  'ghostwrite',
+  'hamstring',
+  'inbreed',
+  'indwell',
+  'inlay',
+  'input',
+  'inset',
+  'interbreed',
+  'intercut',
+  'interweave',
+  'inweave',
+  'lipread',
+  'offset',
+  'partake',
+  'prepay',
+  'preset',
+  'proofread',
+  'sightsee',
+  'skydive',
+  'spellbind',
+  'spoonfeed',
+  'sublet',
+  'typecast',
+  'typeset',
+  'typewrite',
+  'waylay',
+]);
 
 export const IRREGULAR_VERBS: ReadonlyMap<string, { p: string; d: string }> = new Map(
   VERBS.trim()

@@ -1,5 +1,8 @@
-// CEFR levels estimated from how often a word is used: the rank of its word family (the word
-// with its inflected forms) in the spoken-English frequency list.
+// Levels of meanings, and the fixed rank bands the estimate used before its edges were fitted
+// on the expert-graded words (kept as the baseline the report compares with).
+
+/** A word whose family ranks below this in the frequency list has no level of its own. */
+export const NO_LEVEL_RANK = 26000;
 
 /** Highest rank of each level, A1 to C2; rarer words get no level. */
 export const LEVEL_BANDS: readonly { level: number; name: string; maxRank: number }[] = [

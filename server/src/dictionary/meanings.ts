@@ -35,15 +35,21 @@ function senseMeaning(s: Sense, level: string): MeaningOut | null {
   };
 }
 
-/** WordNet meanings: the first takes the word's level, rarer ones climb or lose their level. */
+/**
+ * WordNet meanings: the first takes the word's level, rarer ones climb or lose their level. A
+ * part of speech with a level of its own (`byPos`, from the expert lists) starts there instead:
+ * its first meaning takes that level, its rarer ones climb from it.
+ */
 export function wordnetMeanings(
   ordered: readonly Sense[],
   wordLevel: number,
   firstIndex = 0,
   max = MAX_MEANINGS,
+  byPos?: ReadonlyMap<string, number>,
 ): MeaningOut[] {
   const out: MeaningOut[] = [];
   const top = ordered[0]?.tagCount ?? 0;
+  const topOfPos = new Map<string, number>();
   const seen = new Set<string>();
   for (const s of ordered) {
     if (out.length >= max) break;
@@ -51,8 +57,19 @@ export function wordnetMeanings(
     const key = s.pos + s.synset.definition;
     if (seen.has(key)) continue;
     seen.add(key);
-    const bump = senseBump(firstIndex + out.length, s.tagCount, top);
-    const m = senseMeaning(s, meaningLevel(wordLevel, bump));
+    const index = firstIndex + out.length;
+    const code = WN_POS_CODE[s.pos];
+    const posLevel = byPos?.get(code);
+    let level: string;
+    if (posLevel !== undefined && index > 0) {
+      const posTop = topOfPos.get(code);
+      const bump = posTop === undefined ? 0 : senseBump(index, s.tagCount, posTop);
+      level = meaningLevel(Math.max(wordLevel, posLevel), bump);
+    } else {
+      level = meaningLevel(wordLevel, senseBump(index, s.tagCount, top));
+    }
+    if (!topOfPos.has(code)) topOfPos.set(code, s.tagCount);
+    const m = senseMeaning(s, level);
     if (m) out.push(m);
   }
   return out;
@@ -63,9 +80,10 @@ export function functionWordMeanings(
   fw: FunctionWord,
   wordnet: readonly Sense[],
   wordLevel: number,
+  byPos?: ReadonlyMap<string, number>,
 ): MeaningOut[] {
-  const own: MeaningOut[] = fw.meanings.map((m) => ({
-    level: meaningLevel(wordLevel, 0),
+  const own: MeaningOut[] = fw.meanings.map((m, i) => ({
+    level: meaningLevel(i === 0 ? wordLevel : Math.max(wordLevel, byPos?.get(m.pos) ?? 0), 0),
     pos: m.pos,
     definition: m.definition,
     examples: m.examples,
@@ -75,7 +93,13 @@ export function functionWordMeanings(
   // A content sense used as often as the function ("like" = enjoy) keeps the level; a rare one
   // ("can" = tin) sits one above.
   const lift = (tagged[0]?.tagCount ?? 0) >= 30 || wordLevel === 0 ? 0 : 1;
-  const rest = wordnetMeanings(tagged, wordLevel + lift, own.length, MAX_MEANINGS - own.length);
+  const rest = wordnetMeanings(
+    tagged,
+    wordLevel + lift,
+    own.length,
+    MAX_MEANINGS - own.length,
+    byPos,
+  );
   return [...own, ...rest];
 }
 

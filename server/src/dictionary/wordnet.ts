@@ -25,6 +25,11 @@ export interface Sense {
 export interface WordNet {
   /** Lower-case lemma → its senses in WordNet's order (by sense number within a part of speech). */
   senses: Map<string, Sense[]>;
+  /**
+   * Lower-case lemma → the lemmas its word-to-word links lead to: derivations ("kindness" →
+   * "kind") and pertainyms ("quickly" → "quick"). Only read when asked for.
+   */
+  derived: Map<string, Set<string>>;
   version: string;
 }
 
@@ -93,10 +98,16 @@ function readSenseIndex(dir: string): Map<string, [number, number]> {
   return out;
 }
 
+/** Word-to-word pointers: derivationally related form, pertainym or "derived from adjective". */
+const DERIVATION_POINTERS = new Set(['+', '\\']);
+
 /** Reads the data files; only single-word lemmas are kept (multi-word entries are phrases). */
-export function loadWordNet(dir = wordnetDir()): WordNet {
+export function loadWordNet(dir = wordnetDir(), withLinks = false): WordNet {
   const index = readSenseIndex(dir);
   const senses = new Map<string, Sense[]>();
+  // Word lists by synset, and links still to resolve: [from lemma, target pos, offset, word number].
+  const words = new Map<string, string[]>();
+  const links: [string, string, number, number][] = [];
   for (const [pos, file] of POS_FILES) {
     const text = fs.readFileSync(path.join(dir, `data.${file}`), 'utf8');
     for (const line of text.split('\n')) {
@@ -107,6 +118,22 @@ export function loadWordNet(dir = wordnetDir()): WordNet {
       const lexfile = Number(head[1]);
       const count = parseInt(head[3], 16);
       let synset: Synset | null = null;
+      if (withLinks) {
+        const forms = Array.from({ length: count }, (_, i) =>
+          head[4 + 2 * i].replace(/\([a-z]+\)$/, '').toLowerCase(),
+        );
+        words.set(`${pos}${offset}`, forms);
+        const at = 4 + 2 * count;
+        const pointers = Number(head[at]);
+        for (let p = 0; p < pointers; p++) {
+          const [symbol, target, targetPos, st] = head.slice(at + 1 + 4 * p, at + 5 + 4 * p);
+          if (!DERIVATION_POINTERS.has(symbol) || st === '0000') continue;
+          const from = forms[parseInt(st.slice(0, 2), 16) - 1];
+          if (from && SINGLE_WORD.test(from)) {
+            links.push([from, targetPos === 's' ? 'a' : targetPos, Number(target), parseInt(st.slice(2), 16)]);
+          }
+        }
+      }
       for (let i = 0; i < count; i++) {
         // Adjectives may carry a syntactic marker: "galore(ip)".
         const form = head[4 + 2 * i].replace(/\([a-z]+\)$/, '').replace(/_/g, ' ');
@@ -123,7 +150,15 @@ export function loadWordNet(dir = wordnetDir()): WordNet {
   for (const list of senses.values()) {
     list.sort((a, b) => a.pos.localeCompare(b.pos) || a.senseNumber - b.senseNumber);
   }
-  return { senses, version: '3.1' };
+  const derived = new Map<string, Set<string>>();
+  for (const [from, pos, offset, n] of links) {
+    const to = words.get(`${pos}${offset}`)?.[n - 1];
+    if (!to || to === from || !SINGLE_WORD.test(to)) continue;
+    let set = derived.get(from);
+    if (!set) derived.set(from, (set = new Set()));
+    set.add(to);
+  }
+  return { senses, derived, version: '3.1' };
 }
 
 /** Lexicographer files whose capitalised words are words a reader looks up, not names. */

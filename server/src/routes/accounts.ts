@@ -34,8 +34,14 @@ export function userObject(account: Account): UserObject {
   };
 }
 
-const MIN_DEVICE_ID = 4;
+/**
+ * The device id is a guest's whole credential, so it must be too long to guess. The app's ids
+ * are longer: a UUID in browsers and on iOS, 16 hex digits on Android.
+ */
+const MIN_DEVICE_ID = 16;
 const MAX_DEVICE_ID = 256;
+/** Control characters (NUL and the like) never occur in a real id. */
+const CONTROL = /\p{Cc}/u;
 const MAX_DEVICE_NAME = 128;
 /** Far above our 32-character usernames; longer is not worth a lookup. */
 const MAX_UID = 128;
@@ -82,25 +88,15 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
     return payload;
   });
 
-  app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) {
-      if (error.statusCode >= 500) request.log.warn({ err: error.cause ?? error }, error.message);
-      return text(reply, error.statusCode, error.message);
-    }
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
-      return text(reply, status, 'The request is not valid.');
-    }
-    request.log.error({ err: error }, 'account request failed');
-    return text(reply, 500, 'Something went wrong on the server. Please try again later.');
-  });
-
   app.get('/api/apple/guest', { onRequest: signInLimit }, async (request) => {
     const deviceId = field(request, 'uid');
-    if (deviceId.length < MIN_DEVICE_ID) {
+    if (deviceId.length > MAX_DEVICE_ID || CONTROL.test(deviceId)) {
+      throw new Refusal(400, 'The device id is not valid.');
+    }
+    // Blanks do not count: four spaces are as easy to guess as none.
+    if ([...deviceId.replace(/\s/gu, '')].length < MIN_DEVICE_ID) {
       throw new Refusal(400, 'This device cannot sign in as a guest. Please sign in with Google.');
     }
-    if (deviceId.length > MAX_DEVICE_ID) throw new Refusal(400, 'The device id is not valid.');
     const account = await store.guestForDevice(deviceId, deviceName(request));
     request.log.info({ account: account.id }, 'guest signed in');
     return userObject(account);

@@ -2,10 +2,9 @@
 // comes from WordNet in the shape the app reads: every sense with its part of speech, the
 // definition with the headword's forms in <b> tags, the examples, a frequency mark and an
 // inflections line.
-import fs from 'node:fs';
 import { unzipSync } from 'fflate';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { CSV_NAME, dictionaryDataDir, ensureDictionaryArchive } from '../dictionary/archive.js';
+import { CSV_NAME } from '../dictionary/archive.js';
 import { parseExchange } from '../dictionary/format.js';
 import { levelForRank } from '../dictionary/levels.js';
 import { orderSenses } from '../dictionary/meanings.js';
@@ -51,13 +50,12 @@ export interface CollinsIndex {
 }
 
 /**
- * WordNet gives the senses; the built dictionary archive gives what the builder already
- * worked out: frequency ranks and inflections, so both views of a word agree.
+ * WordNet gives the senses; the built dictionary archive (its zip bytes) gives what the builder
+ * already worked out: frequency ranks and inflections, so both views of a word agree.
  */
-export async function buildCollinsIndex(dataDir = dictionaryDataDir()): Promise<CollinsIndex> {
-  const file = await ensureDictionaryArchive(dataDir);
-  const csv = unzipSync(fs.readFileSync(file))[CSV_NAME];
-  if (!csv) throw new Error(`${file} holds no ${CSV_NAME}`);
+export function buildCollinsIndex(archive: Uint8Array): CollinsIndex {
+  const csv = unzipSync(archive)[CSV_NAME];
+  if (!csv) throw new Error(`the dictionary archive holds no ${CSV_NAME}`);
   const rows = new Map<string, Row>();
   for (const line of new TextDecoder().decode(csv).split('\n')) {
     if (!line) continue;
@@ -141,19 +139,20 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 }
 
 export interface CollinsRouteOptions {
-  /** Where the dictionary archive is cached; the default is the server's data folder. */
-  dataDir?: string;
+  /** Built at start-up: the two seconds it takes must not stall a request. */
+  index: CollinsIndex;
 }
+
+/** The app reads this body as "try again later", and asks again on the next tap. */
+const FAILURE = { type: 'application/json; charset=utf-8', body: JSON.stringify({ status: 500 }) };
 
 /** "/api/collins/search?uid=…&q=word": the word's senses for the signed-in user. */
 export async function collinsRoutes(
   app: FastifyInstance,
-  opts: CollinsRouteOptions = {},
+  opts: CollinsRouteOptions,
 ): Promise<void> {
-  // Built on the first lookup (about two seconds) and kept for the life of the process.
-  let index: Promise<CollinsIndex> | null = null;
-
-  app.get('/api/collins/search', async (request, reply) => {
+  const { index } = opts;
+  app.get('/api/collins/search', { config: { failureBody: FAILURE } }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const q = (request.query ?? {}) as Record<string, unknown>;
     const uid = text(q.uid);
@@ -162,17 +161,8 @@ export async function collinsRoutes(
     const account = uid ? await app.accounts.findByUsername(uid) : undefined;
     if (!account) return refuse(reply, 403, 'Please sign in again.');
     if (!word.trim()) return refuse(reply, 400, 'A word is required.');
-    let loaded: CollinsIndex;
-    try {
-      loaded = await (index ??= buildCollinsIndex(opts.dataDir));
-    } catch (err) {
-      index = null;
-      request.log.error({ err }, 'the word index could not be built');
-      // The app shows its "try again later" texts for this body and asks again next time.
-      return reply.code(500).type('application/json; charset=utf-8').send({ status: 500 });
-    }
-    const headword = resolveHeadword(loaded, word);
+    const headword = resolveHeadword(index, word);
     if (!headword) return reply.type('text/plain; charset=utf-8').send(NO_RESULTS);
-    return reply.type('application/json; charset=utf-8').send(collinsAnswer(loaded, headword));
+    return reply.type('application/json; charset=utf-8').send(collinsAnswer(index, headword));
   });
 }
