@@ -35,9 +35,15 @@ async function startupRuns(browser) {
         if (type !== 'script') return;
         try {
           const body = await response.body();
-          const { responseBodySize } = await response.request().sizes();
-          const encoding = (await response.allHeaders())['content-encoding'] ?? 'identity';
-          scripts.set(response.url(), { body, served: responseBodySize, encoding });
+          const headers = await response.allHeaders();
+          const encoding = headers['content-encoding'] ?? 'identity';
+          // A worker's script reports no transfer size; a blob: script is no download at all.
+          const served = response.url().startsWith('http')
+            ? Number(
+                headers['content-length'] ?? (await response.request().sizes()).responseBodySize,
+              )
+            : 0;
+          scripts.set(response.url(), { body, served, encoding });
         } catch {
           // a body that went away is not counted
         }
@@ -46,17 +52,25 @@ async function startupRuns(browser) {
     await page.addInitScript(() => {
       const w = globalThis;
       w.__iconPaint = null;
+      w.__termsFrame = null;
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) {
           if (e.identifier === 'splash-icon' && w.__iconPaint === null)
             w.__iconPaint = e.renderTime || e.loadTime;
         }
       }).observe({ type: 'element', buffered: true });
+      // The frame that first holds the terms panel, seen from the page, not by polling.
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="terms-panel"]')) return;
+        seen.disconnect();
+        requestAnimationFrame(() => (w.__termsFrame = performance.now()));
+      });
+      seen.observe(document, { childList: true, subtree: true });
     });
     await page.goto(base);
-    await page.waitForSelector('[data-testid="terms-panel"]', { timeout: 30_000 });
+    await page.waitForFunction(() => globalThis.__termsFrame !== null, null, { timeout: 30_000 });
     const t = await page.evaluate(() => ({
-      terms: performance.now(),
+      terms: globalThis.__termsFrame,
       icon: globalThis.__iconPaint,
     }));
     if (t.icon != null) {

@@ -22,8 +22,11 @@ test('a first start shows the three example books; rename and delete persist', a
   await page.getByTestId('book-100000-1').getByTestId('book-delete').click();
   const confirm = page.locator('ion-alert', { hasText: text('delete_book_desc') });
   await expect(confirm).toBeVisible();
+  // The server hears of the deletion once the store has done it: only then may the app close.
+  const stored = page.waitForRequest((r) => r.url().includes('op=delbook'));
   await confirm.getByRole('button', { name: text('delete') }).click();
   await expect.poll(() => shelfIds(page)).toEqual(['100000-14', '100000-8']);
+  await stored;
 
   await page.reload();
   await signInAgainAsGuest(page);

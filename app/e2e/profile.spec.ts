@@ -69,17 +69,15 @@ test('the level explanation grows the sheet and reads in full on the screen', as
   const screen = page.viewportSize()!;
   const before = (await column.boundingBox())!;
   const onScreen = async () => {
-    const box = await explanation.boundingBox();
-    return box !== null && box.y > 0 && box.y + box.height <= screen.height;
+    const boxes = [await explanation.boundingBox(), await column.boundingBox()];
+    return boxes.every((b) => b !== null && b.y > 0 && b.y + b.height <= screen.height);
   };
 
   await explain.click();
   await expect(explanation).toContainText(text('cefrhow'));
-  // The sheet slides up until the explanation is on the screen, and so is the whole column.
+  // The sheet slides up until the whole column, the explanation at its foot, is on the screen.
   await expect.poll(onScreen).toBe(true);
-  const after = (await column.boundingBox())!;
-  expect(after.height - before.height).toBeCloseTo(210, 0);
-  expect(after.y + after.height).toBeLessThanOrEqual(screen.height);
+  expect((await column.boundingBox())!.height - before.height).toBeCloseTo(210, 0);
 
   await explain.click();
   await expect(explanation).toHaveCount(0);

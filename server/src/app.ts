@@ -9,6 +9,8 @@ import { bookRoutes } from './routes/books.js';
 import { collinsRoutes } from './routes/collins.js';
 import { logController, withRedaction } from './logging.js';
 import { createErrorHandler, ServerHealth } from './errors.js';
+import { registerPages, type PageReaders } from './pages/index.js';
+import { localReaders } from './pages/readers.js';
 
 /**
  * No route reads a body larger than this; a route that needs more sets its own `bodyLimit`.
@@ -20,6 +22,8 @@ const BODY_LIMIT = 64 * 1024;
 export async function buildServer(
   config: ServerConfig,
   logger: FastifyServerOptions['logger'] = { level: config.logLevel },
+  /** The OCR engine and the analyser; the machine's own unless a test brings stand-ins. */
+  readers: PageReaders = localReaders(config),
 ): Promise<FastifyInstance> {
   const health = new ServerHealth();
   const answerError = createErrorHandler(health);
@@ -39,6 +43,7 @@ export async function buildServer(
   await app.register(healthRoutes, { health });
   await registerAccounts(app, config);
   await app.register(bookRoutes);
+  await registerPages(app, config, readers);
   const dictionary = await prepareDictionary();
   await app.register(collinsRoutes, { index: dictionary.index });
   await app.register(dictionaryRoutes, { archive: dictionary.archive });

@@ -30,6 +30,18 @@ export interface ServerConfig {
   ttsRegion: string;
   /** Sign-in requests per minute per client address. */
   signInRateLimit: number;
+  /** Page uploads per minute per user. */
+  uploadRateLimit: number;
+  /** HMAC secret of the "kim" tokens handed out with each page; empty means a random one per run. */
+  kimTokenSecret: string;
+  /** Page analysis jobs run at the same time. */
+  queueConcurrency: number;
+  /** Unfinished jobs past which an upload is turned away. */
+  queueMaxPending: number;
+  /** Runs of a job before it ends as failed. */
+  queueMaxAttempts: number;
+  /** The wait before a failed job's first retry; each further retry waits four times longer. */
+  queueRetryDelayMs: number;
 }
 
 function port(value: string | undefined, fallback: number): number {
@@ -71,6 +83,12 @@ function ttsSecret(value: string | undefined): string {
   return value;
 }
 
+function tokenSecret(name: string, value: string | undefined): string {
+  if (!value) return '';
+  if (value.length < 32) throw new Error(`${name} must be at least 32 characters long`);
+  return value;
+}
+
 function ttsRegion(value: string | undefined): string {
   if (!value) return 'local';
   // It goes out as a header value.
@@ -101,5 +119,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ttsTokenSecret: ttsSecret(env.TTS_TOKEN_SECRET),
     ttsRegion: ttsRegion(env.TTS_REGION),
     signInRateLimit: positiveInt('SIGNIN_RATE_LIMIT', env.SIGNIN_RATE_LIMIT, 30),
+    uploadRateLimit: positiveInt('UPLOAD_RATE_LIMIT', env.UPLOAD_RATE_LIMIT, 60),
+    kimTokenSecret: tokenSecret('KIM_TOKEN_SECRET', env.KIM_TOKEN_SECRET),
+    queueConcurrency: positiveInt('QUEUE_CONCURRENCY', env.QUEUE_CONCURRENCY, 2),
+    queueMaxPending: positiveInt('QUEUE_MAX_PENDING', env.QUEUE_MAX_PENDING, 1000),
+    queueMaxAttempts: positiveInt('QUEUE_MAX_ATTEMPTS', env.QUEUE_MAX_ATTEMPTS, 3),
+    queueRetryDelayMs: positiveInt('QUEUE_RETRY_DELAY_MS', env.QUEUE_RETRY_DELAY_MS, 5000),
   };
 }

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
+import type { PageReaders } from '../src/pages/index.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -24,6 +25,8 @@ export interface TestServerOptions {
   config?: Partial<ServerConfig>;
   /** Off unless a test reads the logs. */
   logger?: FastifyServerOptions['logger'];
+  /** Stand-ins for the OCR engine and the analyser. */
+  readers?: PageReaders;
 }
 
 /** Builds and starts the server; without an APP_DIR it serves no app, only the routes. */
@@ -31,6 +34,7 @@ export async function startServer({
   env = {},
   config = {},
   logger = false,
+  readers,
 }: TestServerOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-server-'));
   const remove = () => fs.rmSync(dir, { recursive: true, force: true });
@@ -41,7 +45,7 @@ export async function startServer({
       APP_DIR: path.join(dir, 'no-app'),
       ...env,
     });
-    app = await buildServer({ ...settings, ...config, port: 0 }, logger);
+    app = await buildServer({ ...settings, ...config, port: 0 }, logger, readers);
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (e) {
     await app?.close();

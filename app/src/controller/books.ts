@@ -236,7 +236,8 @@ export async function deleteDBBook(ctrl: Controller, index: number): Promise<voi
   const db = DatabaseHelper.instance;
   const n = await db.deleteBookPages(book.id);
   say('delete ' + n + ' pages');
-  db.deleteBookRow(book.id).catch(() => {});
+  // Awaited (its errors still dropped): a restart right after the delete must not find the book.
+  await db.deleteBookRow(book.id).catch(() => {});
   void reportBook(ctrl, book.id, 'delbook', '');
 }
 

@@ -299,14 +299,23 @@ export async function readLines(stream: ReadableStream<Uint8Array>): Promise<str
     if (done) return lines;
     // Each line settles at once, so without a pause now and then the whole file would be one
     // long task that holds up the screen.
-    if (lines.push(value) % 250 === 0) await nextTurn();
+    if (lines.push(value) % 100 === 0) await nextTurn();
   }
 }
 
-/** Lets the page handle its other work; a timer's minimum delay would slow the import. */
+/**
+ * Lets the page's other tasks (timers, input, frames) run: a message comes back at once, where
+ * a timer would wait its minimum delay every time.
+ */
 function nextTurn(): Promise<void> {
-  const { scheduler } = globalThis as { scheduler?: { yield?: () => Promise<void> } };
-  return scheduler?.yield ? scheduler.yield() : sleep(0);
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 }
 
 /**

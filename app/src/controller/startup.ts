@@ -22,7 +22,7 @@ export async function splashStatus(ctrl: Controller): Promise<void> {
   const stored = readStartValues();
   stored.catch(() => {});
   if (ctrl.splashStage === -1) {
-    await sleep(800);
+    await sleep(Math.max(0, 800 - iconShownFor()));
     ctrl.splashStage = 0;
   }
   const { ready, held, term, tip, tuto } = await stored;
@@ -52,6 +52,15 @@ async function readStartValues() {
     tip: term ? await readAppValue(AppValues.tip) : 0,
     tuto: term && (await readAppValue(AppValues.tuto)),
   };
+}
+
+/**
+ * How long the splash icon has been on screen: the page paints it before any script runs, so
+ * the scripts' loading counts towards its 800 ms. Nothing painted yet (or no paint timing): 0.
+ */
+function iconShownFor(): number {
+  const paint = globalThis.performance?.getEntriesByName?.('first-contentful-paint')[0];
+  return paint ? performance.now() - paint.startTime : 0;
 }
 
 /** Controllers whose splash found the store held by another tab. */

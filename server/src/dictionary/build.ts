@@ -363,6 +363,7 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
   const familyOf = (key: string) =>
     (family.get(key) ?? 0) + (variants.get(key)?.reduce((s, v) => s + (family.get(v) ?? 0), 0) ?? 0);
   const MASK = (process.env.FEAT ?? '1').split('').map(Number);
+  const domPos = (l: Lemma) => l.fw ? 'f' : [...posTags(l.senses)].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '-';
   const featuresOf = (key: string): number[] => {
     const l = lemmas.get(key)!;
     const syl = syllables(Object.hasOwn(cmu, key) ? cmu[key] : undefined)?.syllables ?? (key.match(/[aeiouy]+/g) ?? []).length;
@@ -376,6 +377,12 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
       familyOf(key) === 0 ? 1 : 0,
       key.includes('-') ? 1 : 0,
       inCmu(key) ? 1 : 0,
+      domPos(l) === 'n' ? 1 : 0,
+      domPos(l) === 'v' ? 1 : 0,
+      domPos(l) === 'a' ? 1 : 0,
+      domPos(l) === 'r' ? 1 : 0,
+      baseOf.has(key) ? 1 : 0,
+      /(ly|ness)$/.test(key) ? 1 : 0,
     ];
     return all.filter((_, i) => MASK[i]);
   };
@@ -383,7 +390,8 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
   const formOf = new Map<string, string>();
   for (const [form, list] of [...ownFirst, ...formFirst]) {
     const lemma = list[0].lemma.key;
-    if (chosen.has(lemma) && (family.get(lemma) ?? 0) > (family.get(form) ?? 0)) {
+    const share = Number(process.env.SHARE ?? '1');
+    if (chosen.has(lemma) && (family.get(lemma) ?? 0) > (family.get(form) ?? 0) && (ownShare.get(form) ?? 1) < share) {
       formOf.set(form, lemma);
     }
   }
@@ -408,8 +416,8 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
     const out = new Map<string, number>();
     const raw = (key: string): number => {
       const r = rank.get(key);
-      if (!r || r > NO_LEVEL_RANK) return 7;
-      if (!model) return levelForRank(r) || 7;
+      if (!model) return !r || r > NO_LEVEL_RANK ? 7 : levelForRank(r) || 7;
+      if (process.env.NONE !== '0' && (!r || r > NO_LEVEL_RANK)) return 7;
       return predictLevel(model, featuresOf(key));
     };
     const levelOf = (key: string, depth = 0): number => {
@@ -427,10 +435,10 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
       }
       const d = baseOf.get(key);
       if (d && depth < 4 && (d.kind === 'suffix' ? steps.derived : steps.prefixed)) {
-        level = Math.min(level, levelOf(d.base, depth + 1) + 1);
+        if (!process.env.LYONLY || /ly$/.test(key)) level = Math.min(level, levelOf(d.base, depth + 1) + Number(process.env.DELTA ?? '1'));
       }
       const lemma = formOf.get(key);
-      if (steps.forms && lemma && depth < 4) level = Math.min(level, levelOf(lemma, depth + 1));
+      if (steps.forms && lemma && depth < 4) level = Math.min(level, levelOf(lemma, depth + 1) + Number(process.env.FDELTA ?? '0'));
       out.set(key, level);
       return level;
     };
@@ -461,6 +469,21 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
         }
       }
       out.push({ name, agreement: agreement(pairs) });
+      if (process.env.DUMP === name) {
+        const rows: string[] = [];
+        for (let f = 0; f < FOLDS; f++) {
+          const training = new Map([...expert].filter(([k]) => folds.get(groupOf(k)) !== f));
+          const levels = estimateAll(training, steps);
+          for (const [k, l] of expert) {
+            if (folds.get(groupOf(k)) !== f) continue;
+            const lm = lemmas.get(k)!;
+            const tags = posTags(lm.senses);
+            const pos = [...tags].sort((a, b) => b[1] - a[1])[0]?.[0] ?? (lm.fw ? 'f' : '-');
+            rows.push([k, l, levels.get(k) ?? 7, rank.get(k) ?? 0, familyOf(k).toFixed(0), pos, lm.fw ? 1 : 0, baseOf.get(k)?.base ?? '', [...(lists.get(k)?.byPos.keys() ?? [])].join('+')].join('\t'));
+          }
+        }
+        (globalThis as unknown as { __dump: string[] }).__dump = rows;
+      }
     }
     return out;
   }

@@ -15,9 +15,10 @@ const HASHED = /^\/static\//;
 /** The build's compressed copies beside a file: `x.js.br`, `x.js.gz`. */
 const COPY = /\.(?:br|gz)$/;
 
-/** Answers worth compressing on the fly: text and JSON of at least this size. */
+/** Answers worth compressing on the fly: text and JSON. */
 const COMPRESSIBLE =
   /^(?:text\/|application\/(?:json|javascript|xml)\b|image\/svg\+xml)|\+(?:json|xml)\b/;
+/** Smaller answers go out as they are: the encoding's overhead would eat the saving. */
 export const COMPRESS_MIN_SIZE = 1024;
 
 const brotli = promisify(zlib.brotliCompress);

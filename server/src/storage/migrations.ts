@@ -43,6 +43,46 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: 3,
+    name: 'pages',
+    sql: `
+      CREATE TABLE pages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        hash_name TEXT NOT NULL UNIQUE,
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        book_id TEXT NOT NULL,
+        picture BLOB NOT NULL,
+        picture_type TEXT NOT NULL,
+        layout TEXT NOT NULL,
+        show_name TEXT NOT NULL DEFAULT '',
+        text_length INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX pages_by_account ON pages (account_id, book_id);
+    `,
+  },
+  {
+    id: 4,
+    name: 'jobs',
+    sql: `
+      CREATE TABLE jobs (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL CHECK (kind IN ('sentence', 'phrase')),
+        page_id INTEGER NOT NULL REFERENCES pages (id) ON DELETE CASCADE,
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        state TEXT NOT NULL CHECK (state IN ('queued', 'running', 'done', 'failed')),
+        attempts INTEGER NOT NULL DEFAULT 0,
+        run_at INTEGER NOT NULL,
+        result TEXT,
+        last_error TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        UNIQUE (page_id, kind)
+      );
+      CREATE INDEX jobs_due ON jobs (state, run_at);
+    `,
+  },
 ];
 
 export class MigrationHistoryError extends Error {
