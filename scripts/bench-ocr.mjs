@@ -5,8 +5,9 @@
 //
 //   npm run bench:ocr
 //   npm run bench:ocr -- --pages 1,8,14 --workers 2 --model 4.0.0_best_int --psm 3
-//   npm run bench:ocr -- --max-side 2000 --min-side 1400 --param thresholding_method=1
+//   npm run bench:ocr -- --line-pitch 41 --max-side 2400 --param thresholding_method=1
 //   npm run bench:ocr -- --no-native --variants clean,rotated --dump .tmp/ocr-bench
+//   npm run bench:ocr -- --native-one-thread     the native command on one thread, like a worker
 
 import { execFile } from 'node:child_process';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
@@ -29,6 +30,10 @@ const pages = option('pages', '1,5,8,14,17,27').split(',').map(Number);
 const variants = option('variants', VARIANTS.join(',')).split(',');
 const workers = Number(option('workers', '2'));
 const native = !flag('no-native');
+// Debian's build spreads a page over several threads; a pool worker has one.
+const nativeEnv = flag('native-one-thread')
+  ? { ...process.env, OMP_THREAD_LIMIT: '1' }
+  : process.env;
 const dump = option('dump', '');
 const parameters = Object.fromEntries(many('param').map((p) => p.split('=')));
 
@@ -128,7 +133,8 @@ const engineOptions = {
   ...(option('psm') ? { pageSegMode: option('psm') } : {}),
   picture: {
     ...(option('max-side') ? { maxSide: Number(option('max-side')) } : {}),
-    ...(option('min-side') ? { minSide: Number(option('min-side')) } : {}),
+    ...(option('line-pitch') ? { linePitch: Number(option('line-pitch')) } : {}),
+    ...(option('fallback-side') ? { fallbackSide: Number(option('fallback-side')) } : {}),
   },
   parameters,
 };
@@ -164,7 +170,8 @@ await engine.close();
 function runNative(file) {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
-    execFile('tesseract', [file, 'stdout', '-l', 'eng'], { maxBuffer: 16 << 20 }, (e, out) => {
+    const options = { maxBuffer: 16 << 20, env: nativeEnv };
+    execFile('tesseract', [file, 'stdout', '-l', 'eng'], options, (e, out) => {
       if (e) reject(e);
       else resolve({ ms: performance.now() - t0, text: out });
     });
@@ -221,21 +228,42 @@ function row(label, rows, nativeRows) {
 const model = engineOptions.model ?? ocr.OCR_DEFAULTS.model;
 const psm = engineOptions.pageSegMode ?? ocr.OCR_DEFAULTS.pageSegMode;
 console.log(
-  `\nmodel ${model}, page segmentation ${psm}, ${workers} workers, ` +
+  `\nload average ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} on ${os.availableParallelism()} cores` +
+    (nativeEnv === process.env ? '' : '; native command on one thread'),
+);
+console.log(
+  `model ${model}, page segmentation ${psm}, ${workers} workers, ` +
     `picture ${JSON.stringify({ ...ocr.OCR_DEFAULTS.picture, ...engineOptions.picture })}` +
     (Object.keys(parameters).length ? `, ${JSON.stringify(parameters)}` : ''),
 );
 const head = ['pictures', 'CER', 'WER', 'IoU≥0.5', 'median', 'p95'];
 if (nativeResults) head.push('nat.CER', 'nat.med', 'ratio');
 console.log(
-  [head[0].padEnd(12), ...head.slice(1).map((h, i) => h.padStart(i === 2 ? 9 : i < 5 ? 8 : 6))].join(
-    '  ',
-  ),
+  [
+    head[0].padEnd(12),
+    ...head.slice(1).map((h, i) => h.padStart(i === 2 ? 9 : i < 5 ? 8 : 6)),
+  ].join('  '),
 );
 const pick = (rows, f) => (rows ? rows.filter((_, i) => f(pictures[i])) : null);
-for (const v of variants) row(v, pick(results, (p) => p.variant === v), pick(nativeResults, (p) => p.variant === v));
-row('all clean', pick(results, (p) => p.kind === 'clean'), pick(nativeResults, (p) => p.kind === 'clean'));
-row('all degraded', pick(results, (p) => p.kind !== 'clean'), pick(nativeResults, (p) => p.kind !== 'clean'));
+for (const v of variants)
+  row(
+    v,
+    pick(results, (p) => p.variant === v),
+    pick(nativeResults, (p) => p.variant === v),
+  );
+row(
+  'all clean',
+  pick(results, (p) => p.kind === 'clean'),
+  pick(nativeResults, (p) => p.kind === 'clean'),
+);
+row(
+  'all degraded',
+  pick(results, (p) => p.kind !== 'clean'),
+  pick(nativeResults, (p) => p.kind !== 'clean'),
+);
 row('all', results, nativeResults);
 console.log(
   `\n${pictures.length} pictures in ${secs(wall)} with ${workers} workers: ` +
@@ -245,18 +273,39 @@ if (nativeResults) {
   const nms = nativeResults.map((r) => r.ms);
   console.log(
     `native tesseract, one page at a time: median ${secs(quantile(nms, 0.5))}, p95 ${secs(quantile(nms, 0.95))}; ` +
-      `ours / native at the median ${(quantile(results.map((r) => r.ms), 0.5) / quantile(nms, 0.5)).toFixed(2)}, ` +
-      `at p95 ${(quantile(results.map((r) => r.ms), 0.95) / quantile(nms, 0.95)).toFixed(2)}`,
+      `ours / native at the median ${(
+        quantile(
+          results.map((r) => r.ms),
+          0.5,
+        ) / quantile(nms, 0.5)
+      ).toFixed(2)}, ` +
+      `at p95 ${(
+        quantile(
+          results.map((r) => r.ms),
+          0.95,
+        ) / quantile(nms, 0.95)
+      ).toFixed(2)}`,
   );
 } else if (native) {
   console.log('native tesseract not installed (apt-get install tesseract-ocr): no comparison');
 }
 if (flag('worst')) {
   const worst = results
-    .map((r, i) => ({ name: pictures[i].name, cer: r.charErrors / r.chars, iou: r.outlineHits / r.outlines }))
+    .map((r, i) => ({
+      name: pictures[i].name,
+      cer: r.charErrors / r.chars,
+      iou: r.outlineHits / r.outlines,
+    }))
     .sort((a, b) => b.cer - a.cer)
     .slice(0, 8);
-  console.log(worst.map((w) => `${w.name}: CER ${(100 * w.cer).toFixed(2)} %, IoU share ${(100 * w.iou).toFixed(1)} %`).join('\n'));
+  console.log(
+    worst
+      .map(
+        (w) =>
+          `${w.name}: CER ${(100 * w.cer).toFixed(2)} %, IoU share ${(100 * w.iou).toFixed(1)} %`,
+      )
+      .join('\n'),
+  );
 }
 if (dump) {
   for (let i = 0; i < pictures.length; i++) {

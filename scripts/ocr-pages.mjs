@@ -142,18 +142,24 @@ function unevenLight(data, width, height, rand) {
 export async function pagePictures(page, variants = VARIANTS) {
   const known = JSON.parse(await readFile(path.join(EXAMPLES, `100000-${page}-ocr.json`), 'utf8'));
   const jpeg = await readFile(path.join(EXAMPLES, `100000-${page}.jpg`));
-  const { data, info } = await sharp(jpeg).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(jpeg)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const { width: W, height: H } = info;
   const rand = mulberry32(page * 7919);
   const words = known.pages[0].words.map((w) => ({ content: w.content, polygon: w.polygon }));
   const through = (m) =>
     words.map((w) => {
       const p = [];
-      for (let i = 0; i < w.polygon.length; i += 2) p.push(...apply(m, w.polygon[i], w.polygon[i + 1]));
+      for (let i = 0; i < w.polygon.length; i += 2)
+        p.push(...apply(m, w.polygon[i], w.polygon[i + 1]));
       return { content: w.content, polygon: p };
     });
   const encode = (raw, width, height, quality = 88) =>
-    sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality }).toBuffer();
+    sharp(raw, { raw: { width, height, channels: 3 } })
+      .jpeg({ quality })
+      .toBuffer();
 
   const out = [];
   const add = (variant, bytes, width, height, m) =>
@@ -176,8 +182,17 @@ export async function pagePictures(page, variants = VARIANTS) {
       const r = (Math.abs(deg) * Math.PI) / 180;
       const width = Math.ceil(W * Math.cos(r) + H * Math.sin(r));
       const height = Math.ceil(W * Math.sin(r) + H * Math.cos(r));
-      const m = multiply(translate(width / 2, height / 2), multiply(rotation(deg), translate(-W / 2, -H / 2)));
-      add(variant, await encode(warp(data, W, H, m, width, height), width, height), width, height, m);
+      const m = multiply(
+        translate(width / 2, height / 2),
+        multiply(rotation(deg), translate(-W / 2, -H / 2)),
+      );
+      add(
+        variant,
+        await encode(warp(data, W, H, m, width, height), width, height),
+        width,
+        height,
+        m,
+      );
     } else if (variant === 'perspective') {
       // The top edge further from the camera than the bottom, a little to one side.
       const k = 0.03 + 0.02 * rand();
@@ -198,7 +213,10 @@ export async function pagePictures(page, variants = VARIANTS) {
       );
       add(variant, await encode(warp(data, W, H, m, W, H), W, H), W, H, m);
     } else if (variant === 'blur') {
-      const bytes = await sharp(jpeg).blur(1.2 + 0.4 * rand()).jpeg({ quality: 88 }).toBuffer();
+      const bytes = await sharp(jpeg)
+        .blur(1.2 + 0.4 * rand())
+        .jpeg({ quality: 88 })
+        .toBuffer();
       add(variant, bytes, W, H, null);
     } else if (variant === 'jpeg50') {
       add(variant, await sharp(jpeg).jpeg({ quality: 50 }).toBuffer(), W, H, null);

@@ -42,6 +42,10 @@ export interface ServerConfig {
   queueMaxAttempts: number;
   /** The wait before a failed job's first retry; each further retry waits four times longer. */
   queueRetryDelayMs: number;
+  /** OCR workers, each reading one page at a time (each holds its own copy of the model). */
+  ocrWorkers: number;
+  /** The most one page's OCR may take, its wait for a worker included. */
+  ocrTimeoutMs: number;
 }
 
 function port(value: string | undefined, fallback: number): number {
@@ -125,5 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     queueMaxPending: positiveInt('QUEUE_MAX_PENDING', env.QUEUE_MAX_PENDING, 1000),
     queueMaxAttempts: positiveInt('QUEUE_MAX_ATTEMPTS', env.QUEUE_MAX_ATTEMPTS, 3),
     queueRetryDelayMs: positiveInt('QUEUE_RETRY_DELAY_MS', env.QUEUE_RETRY_DELAY_MS, 5000),
+    ocrWorkers: positiveInt('OCR_WORKERS', env.OCR_WORKERS, 2),
+    ocrTimeoutMs: positiveInt('OCR_TIMEOUT_MS', env.OCR_TIMEOUT_MS, 60_000),
   };
 }

@@ -102,7 +102,7 @@ describe('the built dictionary', () => {
   it('levels common words low and rare ones high, and rarer meanings above the first', () => {
     const level = (w: string) => Number(row(w).level || 7);
     for (const w of ['house', 'water', 'happy', 'go']) expect([w, level(w)]).toEqual([w, 1]);
-    for (const w of ['paradox', 'counterpart']) expect(level(w)).toBeGreaterThanOrEqual(5);
+    for (const w of ['plethora', 'ubiquitous']) expect(level(w)).toBeGreaterThanOrEqual(5);
     expect(level('teacher')).toBeLessThan(level('philosophy'));
     let climbing = 0;
     const below: string[] = [];

@@ -193,6 +193,7 @@ describe('inflections', () => {
     known: (w) => Object.hasOwn(cmu, w),
     stress: syllables,
     isHeadword: (w) => ['number', 'cutter'].includes(w),
+    isVerb: (w) => ['sing'].includes(w),
   };
 
   it.each([

@@ -1,10 +1,12 @@
 // "/api/azure/image": what a page upload answers, what it stores and queues, and every limit
 // with its status. The OCR engine is a stand-in that decodes the picture and answers with an
 // example page's known layout.
+import http from 'node:http';
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SqliteAccountStore } from '../src/storage/sqlite.js';
 import { KIM_TOKEN_LIFETIME_S } from '../src/accounts/kim-token.js';
+import type { Layout } from '../src/ocr/layout.js';
 import { startServer, type TestServer } from './helpers.js';
 import {
   blankPicture,
@@ -59,9 +61,10 @@ describe('a page upload', () => {
     const { hashName, showName, length, kim } = readLocation(res);
     expect(showName).toBe(EXAMPLE_TITLE);
     expect(length).toBe(exampleLayout.content.length);
-    const page = db
-      .prepare('SELECT * FROM pages WHERE hash_name = ?')
-      .get(hashName) as Record<string, unknown>;
+    const page = db.prepare('SELECT * FROM pages WHERE hash_name = ?').get(hashName) as Record<
+      string,
+      unknown
+    >;
     expect(page).toMatchObject({
       account_id: accountId(uid),
       book_id: 'book-7',
@@ -116,7 +119,7 @@ describe('a page upload', () => {
     const jobs = jobCount();
     const res = await upload(server.base, uploadForm(await blankPicture(), uid));
     expect(res.status).toBe(200);
-    const layout = await res.json();
+    const layout = (await res.json()) as Layout;
     expect(layout.content).toBe('');
     expect(layout.pages[0].words).toEqual([]);
     const { hashName, length, showName } = readLocation(res);
@@ -156,46 +159,82 @@ describe('the upload limits', () => {
     ['a size given twice', 400, form((f) => f.append('size', String(picture.length)))],
     ['a field of its own', 400, form((f) => f.append('name', 'x'))],
     ['a second file', 400, form((f) => f.append('file', new Blob([new Uint8Array(picture)])))],
-    ['the file under another name', 400, form((f) => {
-      f.delete('file');
-      f.append('image', new Blob([new Uint8Array(picture)]));
-    })],
+    [
+      'the file under another name',
+      400,
+      form((f) => {
+        f.delete('file');
+        f.append('image', new Blob([new Uint8Array(picture)]));
+      }),
+    ],
     ['a book id too long', 400, form((f) => f.set('bookid', 'b'.repeat(65)))],
     ['a field too long', 400, form((f) => f.set('bookid', 'b'.repeat(5000)))],
-    ['a JSON field', 400, (uid) => rawForm([
-      `Content-Disposition: form-data; name="uid"\r\nContent-Type: application/json\r\n\r\n{"u":"${uid}"}`,
-    ])],
-    ['a form cut short', 400, (uid) => ({
-      body: rawForm([`Content-Disposition: form-data; name="uid"\r\n\r\n${uid}`]).body.slice(0, -12),
-      headers: rawForm([]).headers,
-    })],
+    [
+      'a JSON field',
+      400,
+      (uid) =>
+        rawForm([
+          `Content-Disposition: form-data; name="uid"\r\nContent-Type: application/json\r\n\r\n{"u":"${uid}"}`,
+        ]),
+    ],
+    [
+      'a form cut short',
+      400,
+      (uid) => ({
+        body: rawForm([`Content-Disposition: form-data; name="uid"\r\n\r\n${uid}`]).body.slice(
+          0,
+          -12,
+        ),
+        headers: rawForm([]).headers,
+      }),
+    ],
     ['an unknown uid', 403, form((f) => f.set('uid', 'f'.repeat(32)))],
     ['an empty uid', 403, form((f) => f.set('uid', ''))],
-    ['bytes that are no picture', 415, form((f, uid) => {
-      const text = Buffer.from('<html>not a page</html>');
-      f.set('file', new Blob([text]), 'page.jpg');
-      f.set('size', String(text.length));
-      void uid;
-    })],
-    ['a GIF', 415, form((f) => {
-      const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-      f.set('file', new Blob([gif]));
-      f.set('size', String(gif.length));
-    })],
-    ['a JSON body', 415, (uid) => ({
-      body: JSON.stringify({ uid, size: 1, bookid: 'b' }),
-      headers: { 'content-type': 'application/json' },
-    })],
-    ['a picture over 20 MiB', 413, form((f) => {
-      const big = Buffer.alloc(20 * 1024 * 1024 + 1, 0xff);
-      f.set('file', new Blob([big]));
-      f.set('size', String(big.length));
-    })],
-    ['a corrupt JPEG', 422, form((f) => {
-      const broken = Buffer.concat([picture.subarray(0, 200), Buffer.alloc(3000, 7)]);
-      f.set('file', new Blob([broken]));
-      f.set('size', String(broken.length));
-    })],
+    [
+      'bytes that are no picture',
+      415,
+      form((f, uid) => {
+        const text = Buffer.from('<html>not a page</html>');
+        f.set('file', new Blob([text]), 'page.jpg');
+        f.set('size', String(text.length));
+        void uid;
+      }),
+    ],
+    [
+      'a GIF',
+      415,
+      form((f) => {
+        const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+        f.set('file', new Blob([gif]));
+        f.set('size', String(gif.length));
+      }),
+    ],
+    [
+      'a JSON body',
+      415,
+      (uid) => ({
+        body: JSON.stringify({ uid, size: 1, bookid: 'b' }),
+        headers: { 'content-type': 'application/json' },
+      }),
+    ],
+    [
+      'a picture over 20 MiB',
+      413,
+      form((f) => {
+        const big = Buffer.alloc(20 * 1024 * 1024 + 1, 0xff);
+        f.set('file', new Blob([big]));
+        f.set('size', String(big.length));
+      }),
+    ],
+    [
+      'a corrupt JPEG',
+      422,
+      form((f) => {
+        const broken = Buffer.concat([picture.subarray(0, 200), Buffer.alloc(3000, 7)]);
+        f.set('file', new Blob([broken]));
+        f.set('size', String(broken.length));
+      }),
+    ],
   ];
 
   it.each(cases)('%s: %i, nothing stored', async (_case, status, build) => {
@@ -212,26 +251,32 @@ describe('the upload limits', () => {
   it('refuses an endless picture with 413 while it is still being sent', async () => {
     const uid = await signInGuest(server.base);
     const boundary = 'endless';
-    const head = `--${boundary}\r\nContent-Disposition: form-data; name="uid"\r\n\r\n${uid}\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`;
-    const piece = new Uint8Array(256 * 1024).fill(0xff);
-    let started = false;
-    const sending = new AbortController();
-    const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        controller.enqueue(started ? piece : new TextEncoder().encode(head));
-        started = true;
-      },
-    });
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="uid"\r\n\r\n${uid}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`;
+    const piece = Buffer.alloc(256 * 1024, 0xff);
     // The body never ends: only an answer given before its end can arrive.
-    const res = await fetch(`${server.base}/api/azure/image`, {
-      method: 'POST',
-      body,
-      duplex: 'half',
-      signal: sending.signal,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    } as RequestInit);
-    expect(res.status).toBe(413);
-    sending.abort();
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const req = http.request(`${server.base}/api/azure/image`, {
+        method: 'POST',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      });
+      let answered = false;
+      req.on('response', (res) => {
+        answered = true;
+        res.resume();
+        resolve(res.statusCode);
+        req.destroy();
+      });
+      req.on('error', (err) => answered || reject(err));
+      const send = () => {
+        while (!answered && req.write(piece));
+      };
+      req.on('drain', send);
+      req.write(head);
+      send();
+    });
+    expect(status).toBe(413);
   });
 
   it(`allows ${RATE_LIMIT} uploads a minute per user, then answers 429`, async () => {

@@ -76,13 +76,15 @@ function newController(): Controller {
 describe('region test', () => {
   it('tries the stored region first and keeps the fastest; stores it after the pass', async () => {
     await DatabaseHelper.instance.saveAppData('server', 'us');
+    // Delays far apart and well inside the time-out, so a busy machine cannot reorder them.
+    transportTiming.probeTimeoutMs = 800;
     behaviours = {
       center: { delay: 10 },
       uae: { delay: 0, status: 404, body: 'not here' },
       cn2: { delay: 0, body: 'ok' },
-      us: { delay: 60 },
+      us: { delay: 150 },
       uk: 'hang',
-      sa: { delay: 90 },
+      sa: { delay: 300 },
     };
     const c = newController();
     await testServerRoutes(c, true);

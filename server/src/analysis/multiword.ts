@@ -33,11 +33,13 @@ export interface SynsetRecord {
   hypernyms: [WnPos, number][];
   /** An instance of its hypernym: a named thing, not a kind. */
   instance: boolean;
+  /** A verb's sentence frames as [frame, word number]; word 0 means every word of the synset. */
+  frames: [number, number][];
 }
 
 export interface MultiWordIndex {
-  /** Entries by their first token, longest first. */
-  byFirst: Map<string, MultiWordEntry[]>;
+  /** The entries whose first token is `first`, longest first. */
+  entries(first: string): readonly MultiWordEntry[];
   entryCount: number;
   synset(pos: WnPos, offset: number): SynsetRecord;
 }
@@ -103,6 +105,15 @@ export function parseSynsetLine(line: string): SynsetRecord {
     if (symbol === '@' || symbol === '@i') hypernyms.push([posOf(targetPos), Number(target)]);
     if (symbol === '@i') instance = true;
   }
+  const frames: [number, number][] = [];
+  const at2 = at + 1 + 4 * pointers;
+  if (head[2] === 'v') {
+    const frameCount = Number(head[at2]);
+    for (let f = 0; f < frameCount; f++) {
+      const [, frame, word] = head.slice(at2 + 1 + 3 * f, at2 + 4 + 3 * f);
+      frames.push([Number(frame), parseInt(word, 16)]);
+    }
+  }
   return {
     pos: posOf(head[2]),
     offset: Number(head[0]),
@@ -111,6 +122,7 @@ export function parseSynsetLine(line: string): SynsetRecord {
     ...splitGloss(bar < 0 ? '' : line.slice(bar + 3)),
     hypernyms,
     instance,
+    frames,
   };
 }
 
@@ -133,35 +145,71 @@ function readLineAt(fd: number, offset: number): string {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/** First words whose entries are kept parsed; the rest stay as compact text. */
+const PARSED_CACHE = 4000;
+/** Synsets kept once read (the oldest read goes first). */
+const SYNSET_CACHE = 20_000;
+
+function parseEntries(text: string): MultiWordEntry[] {
+  const list = text.split('\n').map((line) => {
+    const [pos, raw, offsets] = line.split('\t');
+    const { tokens, hyphens } = entryTokens(raw);
+    return {
+      lemma: raw.replace(/_/g, ' '),
+      tokens,
+      hyphens,
+      pos: pos as WnPos,
+      offsets: offsets.split(' ').map(Number),
+    };
+  });
+  return list.sort((a, b) => b.tokens.length - a.tokens.length);
+}
+
 /**
- * Reads the four index files and keeps their multi-word lemmas. The data files stay open (four
- * descriptors for the life of the process) so glosses can be read on demand.
+ * Reads the four index files and keeps their multi-word lemmas, as one line of text per entry
+ * grouped by first word (a few megabytes; parsed objects for all of them would take forty). The
+ * data files stay open (four descriptors for the life of the process) so glosses can be read
+ * on demand.
  */
 export function loadMultiWordIndex(dir = dictDir()): MultiWordIndex {
-  const byFirst = new Map<string, MultiWordEntry[]>();
+  const grouped = new Map<string, string[]>();
   let entryCount = 0;
   for (const pos of Object.keys(FILES) as WnPos[]) {
     const text = fs.readFileSync(path.join(dir, `index.${FILES[pos]}`), 'utf8');
     for (const line of text.split('\n')) {
       if (!line || line.startsWith(' ')) continue;
-      const space = line.indexOf(' ');
-      const raw = line.slice(0, space);
+      const raw = line.slice(0, line.indexOf(' '));
       if (!raw.includes('_')) continue;
-      const fields = line.trim().split(' ');
-      const pointerCount = Number(fields[3]);
-      const senseCount = Number(fields[2]);
-      const first = 4 + pointerCount + 2;
-      const offsets = fields.slice(first, first + senseCount).map(Number);
-      const lemma = raw.replace(/_/g, ' ');
-      const { tokens, hyphens } = entryTokens(raw);
+      const { tokens } = entryTokens(raw);
       if (tokens.length < 2) continue;
-      let list = byFirst.get(tokens[0]);
-      if (!list) byFirst.set(tokens[0], (list = []));
-      list.push({ lemma, tokens, hyphens, pos, offsets });
+      const fields = line.trim().split(' ');
+      const senseCount = Number(fields[2]);
+      const first = 4 + Number(fields[3]) + 2;
+      const offsets = fields.slice(first, first + senseCount).join(' ');
+      let list = grouped.get(tokens[0]);
+      if (!list) grouped.set(tokens[0], (list = []));
+      list.push(`${pos}\t${raw}\t${offsets}`);
       entryCount++;
     }
   }
-  for (const list of byFirst.values()) list.sort((a, b) => b.tokens.length - a.tokens.length);
+  const compact = new Map<string, string>();
+  for (const [first, lines] of grouped) compact.set(first, lines.join('\n'));
+
+  const parsed = new Map<string, MultiWordEntry[]>();
+  function entries(first: string): readonly MultiWordEntry[] {
+    let list = parsed.get(first);
+    if (list) {
+      // Most recently used last, so the oldest is the first to go.
+      parsed.delete(first);
+    } else {
+      const text = compact.get(first);
+      if (text === undefined) return [];
+      list = parseEntries(text);
+      if (parsed.size >= PARSED_CACHE) parsed.delete(parsed.keys().next().value!);
+    }
+    parsed.set(first, list);
+    return list;
+  }
 
   const descriptors = new Map<WnPos, number>();
   const cache = new Map<string, SynsetRecord>();
@@ -175,9 +223,10 @@ export function loadMultiWordIndex(dir = dictDir()): MultiWordIndex {
         descriptors.set(pos, fd);
       }
       record = parseSynsetLine(readLineAt(fd, offset));
+      if (cache.size >= SYNSET_CACHE) cache.delete(cache.keys().next().value!);
       cache.set(key, record);
     }
     return record;
   }
-  return { byFirst, entryCount, synset };
+  return { entries, entryCount, synset };
 }

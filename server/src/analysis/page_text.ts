@@ -94,15 +94,24 @@ function looksLikeHeading(words: LayoutWord[], lines: (number | null)[], last: b
 
 /** The page's body text as blocks, in reading order. */
 export function pageBlocks(layout: Layout): Block[] {
-  const words = layout.pages[0]?.words ?? [];
+  const paragraphs = layout.paragraphs ?? [];
+  const all = layout.pages[0]?.words ?? [];
+  const allLines = lineIndex(layout, all);
+  // A page number alone on the first or last line, whatever the paragraphs say.
+  const lineTexts = (layout.pages[0]?.lines ?? []).map((l) => l.content.trim());
+  const numbered = new Set(
+    [0, lineTexts.length - 1].filter((i) => i >= 0 && PAGE_NUMBER.test(lineTexts[i] ?? '')),
+  );
+  const kept = all.map((_, i) => i).filter((i) => !numbered.has(allLines[i] ?? -1));
+  const words = kept.map((i) => all[i]);
+  const lines = kept.map((i) => allLines[i]);
   if (words.length === 0) return [];
-  const lines = lineIndex(layout, words);
 
   // Each word goes to the paragraph whose spans hold its offset; words of no paragraph form
   // paragraphs of their own between the others.
   const owner = words.map((w) => {
     const at = w.span.offset;
-    return layout.paragraphs.findIndex((p) =>
+    return paragraphs.findIndex((p) =>
       p.spans.some((s) => at >= s.offset && at < s.offset + s.length),
     );
   });
@@ -114,12 +123,12 @@ export function pageBlocks(layout: Layout): Block[] {
     else
       groups.push({
         indices: [i],
-        role: owner[i] >= 0 ? layout.paragraphs[owner[i]].role : undefined,
+        role: owner[i] >= 0 ? paragraphs[owner[i]].role : undefined,
       });
   }
 
   const blocks: { words: LayoutWord[]; lines: (number | null)[] }[] = [];
-  const anyRoles = layout.paragraphs.some((p) => p.role);
+  const anyRoles = paragraphs.some((p) => p.role);
   groups.forEach((group, g) => {
     if (group.role && NOT_BODY.has(group.role)) return;
     const groupWords = group.indices.map((i) => words[i]);

@@ -7,8 +7,10 @@
 //   phrasal verb and is listed, except after "be" and "have" ("be on", "have on") and for a few
 //   verbs of going and staying with "to" or "in" ("go to", "live in"), whose literal reading is
 //   the common one;
-// - any other verb entry ("make up one's mind", "kick the bucket") is an idiom unless it is the sum
-//   of its words: every word after the verb appears in its definition ("go home": "return home");
+// - any other verb entry is an idiom: always with a slot ("make up one's mind"), otherwise unless
+//   it is the sum of its words: every word after the verb appears in its definition ("go home":
+//   "return home"), or a single word follows a verb its definition repeats ("laugh softly":
+//   "laugh quietly");
 // - a noun entry is listed only when its meaning is not the sum of its words: no word of it
 //   appears in its definition, among its synonyms or among the words of its hypernym ("piece of
 //   cake", "any undertaking that is easy to do", is in; "post office", "a local branch where
@@ -16,10 +18,11 @@
 //   names (capitalised entries, instances, capitalised words on the page) are out;
 // - adverb and adjective entries ("at last", "so far", "above all") are fixed expressions, unless
 //   the page uses their words otherwise ("a little girl", "in front of", "out of the door").
-// The sense is the one whose definition and examples share most words with the page sentence,
-// WordNet's most used sense on a tie. The example is the first of that sense's examples that
-// uses the phrase; "" when none does (an example of another sense would explain another
-// meaning).
+// The sense: for a verb, one whose WordNet frames take an object when the page gives it one and
+// none when it does not (where WordNet has such a sense); among those, the one whose definition
+// and examples share most words with the page sentence; WordNet's most used on a tie. The
+// example is the first of that sense's examples that uses the phrase; "" when none does (an
+// example of another sense would explain another meaning).
 
 import { analyse, type Token } from './nlp.js';
 import {
@@ -55,6 +58,7 @@ const PREPOSITIONS = new Set(
 const LIGHT_VERBS = new Set(['be', 'have']);
 const LITERAL = new Set(['go to', 'come to', 'get to', 'live in', 'travel to', 'write in']);
 const POSSESSIVES = new Set(['my', 'your', 'his', 'her', 'its', 'our', 'their', "one's"]);
+const SLOTS = new Set(["one's", "someone's", 'oneself']);
 const REFLEXIVES = new Set(
   'myself yourself himself herself itself ourselves yourselves themselves oneself'.split(' '),
 );
@@ -63,6 +67,12 @@ const OBJECT_PRONOUNS = new Set(
     'it them him her me us you this that these those one everything something anything ' +
     'nothing everyone someone somebody everybody anybody anyone'
   ).split(' '),
+);
+/** Nouns that follow a noun phrase without making a compound with it. */
+const TIME_WORDS = new Set(
+  'today tonight tomorrow yesterday day week month year morning afternoon evening night time hour minute moment'.split(
+    ' ',
+  ),
 );
 /** Tags of the words that begin a noun phrase. */
 const PHRASE_START = new Set(['DET', 'NOUN', 'PROPN', 'PRON', 'NUM']);
@@ -166,6 +176,20 @@ function isObject(gap: WordToken[]): boolean {
   );
 }
 
+/**
+ * Whether a noun phrase follows the match as its object: "took off his spectacles", not "turned
+ * up eleven days later".
+ */
+function objectFollows(words: WordToken[], last: number): boolean {
+  const next = follower(words, last);
+  if (!next || !['DET', 'NOUN', 'PROPN', 'PRON', 'NUM'].includes(next.pos)) return false;
+  for (let k = last + 1; k <= last + 4 && k < words.length; k++) {
+    if (k > last + 1 && words[k].barrier) break;
+    if (words[k].pos === 'NOUN') return !TIME_WORDS.has(words[k].lemma);
+  }
+  return true;
+}
+
 /** The word after a match, when no punctuation comes first. */
 function follower(words: WordToken[], last: number): WordToken | undefined {
   const next = words[last + 1];
@@ -182,7 +206,8 @@ function fits(m: Match, words: WordToken[]): boolean {
     const named = words
       .slice(m.first, m.last + 1)
       .some((t, k) => /^\p{Lu}/u.test(t.value) && (k > 0 || m.first > 0));
-    return !named && next?.pos !== 'NOUN' && next?.pos !== 'PROPN';
+    const compound = (next?.pos === 'NOUN' || next?.pos === 'PROPN') && !TIME_WORDS.has(next.lower);
+    return !named && !compound;
   }
   if (entry.pos === 'a' || entry.pos === 'r') {
     // "a little girl", "a little white dog", "in front of", "out of the door", "a kind of".
@@ -236,7 +261,7 @@ function findMatches(words: WordToken[], mwi: MultiWordIndex): Match[] {
     const t = words[i];
     const seen = new Set<MultiWordEntry>();
     for (const key of new Set([t.lemma, t.lower])) {
-      for (const entry of mwi.byFirst.get(key) ?? []) {
+      for (const entry of mwi.entries(key)) {
         if (seen.has(entry) || skipped(entry)) continue;
         seen.add(entry);
         const m = matchAt(entry, words, i);
@@ -280,12 +305,38 @@ function contentWords(tokens: readonly string[]): string[] {
   return tokens.filter((t) => !STOP.has(t) && /^[a-z]/.test(t));
 }
 
-/** The sense of the entry that shares most words with the sentence; the first on a tie. */
-function chooseSense(entry: MultiWordEntry, context: string[], mwi: MultiWordIndex): SynsetRecord {
-  let best = mwi.synset(entry.pos, entry.offsets[0]);
+/** WordNet's verb frames with a direct object: "Somebody ----s something", … */
+const TRANSITIVE_FRAMES = new Set([
+  5, 8, 9, 10, 11, 14, 15, 16, 17, 18, 19, 20, 21, 24, 25, 30, 31,
+]);
+
+/** Whether the sense's frames for this entry take an object. */
+function takesObject(record: SynsetRecord, entry: MultiWordEntry): boolean {
+  const word = record.words.findIndex((w) => w.toLowerCase() === entry.lemma) + 1;
+  return record.frames.some(
+    ([frame, w]) => (w === 0 || w === word) && TRANSITIVE_FRAMES.has(frame),
+  );
+}
+
+/**
+ * The sense of the entry that fits the sentence: a verb's senses with an object when the page
+ * gives it one ("took off his spectacles") and without when it does not ("the plane took off"),
+ * when WordNet has both; then the one sharing most words with the sentence; the first on a tie.
+ */
+function chooseSense(
+  entry: MultiWordEntry,
+  context: string[],
+  withObject: boolean | null,
+  mwi: MultiWordIndex,
+): SynsetRecord {
+  let senses = entry.offsets.map((offset) => mwi.synset(entry.pos, offset));
+  if (withObject !== null) {
+    const fitting = senses.filter((s) => takesObject(s, entry) === withObject);
+    if (fitting.length > 0) senses = fitting;
+  }
+  let best = senses[0];
   let bestScore = -1;
-  for (const offset of entry.offsets) {
-    const record = mwi.synset(entry.pos, offset);
+  for (const record of senses) {
     const gloss = glossWords([record.definition, ...record.examples].join(' '));
     const score = context.filter((w) => mentions(gloss, w)).length;
     if (score > bestScore) {
@@ -307,8 +358,12 @@ export function phraseType(
   if (sense.definition.toLowerCase() === entry.lemma) return null;
   if (entry.pos === 'v') {
     if (rest.every((t) => SPLITTABLE.has(t) || PREPOSITIONS.has(t))) return 'phrasal verb';
+    // A slot for the subject ("make up one's mind") makes a set pattern of its own.
+    if (rest.some((t) => SLOTS.has(t))) return 'idiom';
     const words = contentWords(rest);
     if (words.length > 0 && words.every((w) => mentions(definition, w))) return null;
+    // "laugh softly": "laugh quietly or with restraint".
+    if (words.length === 1 && mentions(definition, entry.tokens[0])) return null;
     return 'idiom';
   }
   if (entry.pos === 'n') {
@@ -368,7 +423,11 @@ export function findPhrases(sentences: readonly Sentence[], mwi = multiWordIndex
       const context = contentWords(
         words.filter((_, i) => i < m.first || i > m.last).map((w) => w.lemma),
       );
-      const sense = chooseSense(m.entry, context, mwi);
+      const withObject =
+        m.entry.pos === 'v'
+          ? m.last - m.first + 1 > m.entry.tokens.length || objectFollows(words, m.last)
+          : null;
+      const sense = chooseSense(m.entry, context, withObject, mwi);
       const typeKey = `${m.entry.lemma}|${m.entry.pos}${sense.offset}`;
       let type = types.get(typeKey);
       if (type === undefined) {

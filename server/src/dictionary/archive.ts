@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { zipSync } from 'fflate';
 import { serverRoot } from '../config.js';
 import { buildDictionary, type BuildStats } from './build.js';
+import { LIST_FILES, LISTS_DIR } from './expert_lists.js';
 
 export const CSV_NAME = 'cefrdict.csv';
 export const ARCHIVE_NAME = 'cefrdict.csv.zip';
@@ -50,7 +51,7 @@ function packageVersion(name: string): string {
   }
 }
 
-/** Builder version, input package versions and a hash of the builder's own source files. */
+/** Builder version, input package versions, the builder's own source files and the word lists. */
 export function dictionaryCacheKey(): string {
   const hash = crypto.createHash('sha256');
   hash.update(`builder ${BUILDER_VERSION}\n`);
@@ -62,6 +63,7 @@ export function dictionaryCacheKey(): string {
     hash.update(`${file}\n`);
     hash.update(fs.readFileSync(path.join(here, file)));
   }
+  for (const file of LIST_FILES) hash.update(fs.readFileSync(path.join(LISTS_DIR, file)));
   return hash.digest('hex');
 }
 

@@ -1,5 +1,6 @@
 import { dictionary as cmu } from 'cmu-pronouncing-dictionary';
-import { derivationBase, type Derivation } from './derivation.js';
+import { derivationBase, spellingBases, type Derivation } from './derivation.js';
+import { adverbsOf, derivedMeaning } from './derived_words.js';
 import {
   agreement,
   fitModel,
@@ -13,9 +14,7 @@ import { loadExpertLists, type ListedWord } from './expert_lists.js';
 import { checkLine, firstLevel, formatLine, type EntryOut, type MeaningOut } from './format.js';
 import {
   CONTRACTION_PIECES,
-  isCapitalised,
   isNameEntry,
-  lexiconCallsItAName,
   loadFrequencies,
   wordCounts,
   type FrequencyEntry,
@@ -25,12 +24,13 @@ import {
   comparisonForms,
   isIrregular,
   pluralForm,
+  stressOf,
   verbForms,
   type FormCode,
   type Forms,
   type InflectionContext,
 } from './inflections.js';
-import { BE_EXTRA } from './irregular.js';
+import { BE_EXTRA, OLD_SPELLINGS, OTHER_PASTS, OTHER_PLURALS } from './irregular.js';
 import { makePronouncer } from './ipa.js';
 import { levelForRank, NO_LEVEL_RANK } from './levels.js';
 import {
@@ -39,7 +39,6 @@ import {
   orderSenses,
   posForCode,
   typeText,
-  WN_POS_CODE,
   wordnetMeanings,
 } from './meanings.js';
 import { OWN_WORDS } from './own_words.js';
@@ -85,6 +84,8 @@ export interface BuiltDictionary {
   frequentWords: string[];
   /** The estimate's held-out agreement, step by step; only when asked for. */
   checks?: EstimateCheck[];
+  /** The estimate fitted on all listed words: its features, weights and level edges. */
+  model: LevelModel & { features: string[] };
 }
 
 export interface BuildOptions {
@@ -104,6 +105,8 @@ interface Lemma {
   fw?: FunctionWord;
   /** A word WordNet lacks: our own meanings, or those of another spelling. */
   own?: MeaningOut[];
+  /** An older spelling whose row is that of the word it spells ("to-day" of today). */
+  spellingOf?: string;
   forms: Forms;
   /** Which lemma's comparison came from an adverb ("well" → "better"). */
   comparisonFromAdverb: boolean;
@@ -150,13 +153,6 @@ const MORE_NUMBERS = [
   'dozen',
 ];
 
-function syllables(arpabet: string | undefined) {
-  if (!arpabet) return null;
-  const vowels = arpabet.split(' ').filter((p) => /[0-2]$/.test(p));
-  if (vowels.length === 0) return null;
-  return { syllables: vowels.length, finalStressed: vowels[vowels.length - 1].endsWith('1') };
-}
-
 function posTags(senses: readonly Sense[]): Map<WnPos, number> {
   const m = new Map<WnPos, number>();
   for (const s of senses) m.set(s.pos, (m.get(s.pos) ?? 0) + s.tagCount);
@@ -178,9 +174,7 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
   // a word of our lists is never a name. WordNet's "john" does not make John a word, though.
   const isName = (e: FrequencyEntry) => {
     const lower = e.word.toLowerCase();
-    return (
-      !functionWords.has(lower) && !lists.has(lower) && isNameEntry(e, isDictionaryWord)
-    );
+    return !functionWords.has(lower) && !lists.has(lower) && isNameEntry(e, isDictionaryWord);
   };
   const counts = wordCounts(frequencies, isName);
   const frequentWords: string[] = [];
@@ -208,22 +202,60 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
     if (senses[0].form !== key && count(key) === 0 && !lists.has(key)) continue;
     newLemma(key, senses[0].form, senses);
   }
-  // Listed words WordNet lacks: another spelling's meanings ("kilogramme"), or our own.
-  for (const listed of lists.values()) {
-    if (lemmas.has(listed.word) || !LOWER_WORD.test(listed.word)) continue;
-    const own = OWN_WORDS.get(listed.word);
-    if (own) {
-      newLemma(listed.word, listed.word, [], { own });
-      continue;
+  const OWN_POS: Record<string, WnPos> = { '1': 'a', '2': 'r', '3': 'v', '8': 'n' };
+  const ownPos = (l: Lemma) =>
+    new Set([
+      ...l.senses.filter((s) => s.form === l.key).map((s) => s.pos),
+      ...(l.own ?? []).map((m) => OWN_POS[m.pos]).filter(Boolean),
+    ]);
+  const contentLemma = (k: string) => {
+    const l = lemmas.get(k);
+    return l && !l.fw && !l.spellingOf ? l : undefined;
+  };
+  /** A derived word WordNet lacks, said through its base ("in a coarse way"). */
+  const addDerived = (word: string, base: Lemma | undefined) => {
+    const meaning = base && derivedMeaning(word, base.key, ownPos(base));
+    if (meaning) newLemma(word, word, [], { own: [meaning] });
+    return !!meaning;
+  };
+  // The -ly adverbs real text uses.
+  for (const adjective of [...lemmas.values()]) {
+    if (adjective.fw || !ownPos(adjective).has('a')) continue;
+    for (const adverb of adverbsOf(adjective.key)) {
+      if (!lemmas.has(adverb) && (count(adverb) > 0 || inCmu(adverb))) {
+        addDerived(adverb, adjective);
+      }
     }
-    const other = listed.spellings.map((s) => lemmas.get(s)).find((l) => l && !l.own && !l.fw);
-    if (other) newLemma(listed.word, listed.word, other.senses);
+  }
+  // Listed words WordNet lacks: our own meanings, another spelling's ("kilogramme", "grown-up")
+  // or a derived word's. A second round reaches "unsustainably" through "unsustainable".
+  const addListed = (key: string, spellings: readonly string[]): boolean => {
+    const own = OWN_WORDS.get(key);
+    if (own) return !!newLemma(key, key, [], { own });
+    const other = [...spellings, key.replace(/-/g, '')].map(contentLemma).find(Boolean);
+    if (other) {
+      const senses = other.senses.map((s) => ({ ...s, form: key }));
+      return !!newLemma(key, key, senses, { own: other.own });
+    }
+    return spellingBases(key).some((d) => addDerived(key, contentLemma(d.base)));
+  };
+  for (let round = 0; round < 2; round++) {
+    for (const listed of lists.values()) {
+      if (!lemmas.has(listed.word) && LOWER_WORD.test(listed.word)) {
+        addListed(listed.word, listed.spellings);
+      }
+    }
+  }
+  // "to-day": the meanings of "today", under the older spelling.
+  for (const [old, word] of OLD_SPELLINGS) {
+    const today = lemmas.get(word);
+    if (today && !lemmas.has(old)) newLemma(old, old, today.senses, { spellingOf: word });
   }
 
   const ctx: InflectionContext = {
     count,
     known: (f) => inCmu(f),
-    stress: (w) => syllables(Object.hasOwn(cmu, w) ? cmu[w] : undefined),
+    stress: (w) => stressOf(Object.hasOwn(cmu, w) ? cmu[w] : undefined),
     isHeadword: (f) => lemmas.has(f),
     isVerb: (f) => !!lemmas.get(f)?.senses.some((s) => s.pos === 'v' && s.form === f),
   };
@@ -260,6 +292,16 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
   const be = lemmas.get('be')!;
   for (const [form, types] of BE_EXTRA) {
     owners.set(form, [{ lemma: be, codes: types ? ['p'] : [], types }]);
+  }
+  const otherForms: [string, string, FormCode[]][] = [
+    ...[...OTHER_PASTS].map(([f, k]): [string, string, FormCode[]] => [f, k, ['p', 'd']]),
+    ...[...OTHER_PLURALS].map(([f, k]): [string, string, FormCode[]] => [f, k, ['s']]),
+  ];
+  for (const [form, key, codes] of otherForms) {
+    const lemma = lemmas.get(key);
+    const list = owners.get(form) ?? [];
+    if (!lemma || list.some((o) => o.lemma === lemma)) continue;
+    owners.set(form, [...list, { lemma, codes }]);
   }
 
   // A form that is a word of its own ("saw", "ground", "better"): the tagged uses decide which
@@ -333,7 +375,9 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
   // target.
   const chosen = new Set<string>();
   for (const lemma of lemmas.values()) {
-    if (lemma.fw || lemma.own || rank.get(lemma.key) || lists.has(lemma.key)) chosen.add(lemma.key);
+    if (lemma.fw || lemma.own || lemma.spellingOf || rank.get(lemma.key) || lists.has(lemma.key)) {
+      chosen.add(lemma.key);
+    }
   }
   const formRows = [...formOnly.keys()].filter((f) =>
     owners.get(f)!.some((o) => chosen.has(o.lemma.key)),
@@ -346,8 +390,16 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
         Number(inCmu(b.key)) - Number(inCmu(a.key)) ||
         (a.key < b.key ? -1 : 1),
     );
+  // Books use rare words the subtitles never say ("dryly", "vizard"): those the pronouncing
+  // dictionary knows or the sense-tagged texts use are rows too.
+  // So are compounds of two words a reader knows ("red-hot", "three-legged").
+  const compound = (k: string) =>
+    k.includes('-') && k.split('-').every((p) => chosen.has(p) || owners.has(p));
+  const attested = rest.filter((l) => inCmu(l.key) || tagSum(l.senses) > 0 || compound(l.key));
+  for (const l of attested) chosen.add(l.key);
+  const unknown = rest.filter((l) => !chosen.has(l.key));
   const fillCount = Math.max(0, TARGET_ROWS - chosen.size - formRows.length);
-  for (const l of rest.slice(0, fillCount)) chosen.add(l.key);
+  for (const l of unknown.slice(0, fillCount)) chosen.add(l.key);
 
   // ---- levels ----------------------------------------------------------------------------------
 
@@ -361,37 +413,32 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
     ...MORE_NUMBERS,
   ]);
   const familyOf = (key: string) =>
-    (family.get(key) ?? 0) + (variants.get(key)?.reduce((s, v) => s + (family.get(v) ?? 0), 0) ?? 0);
-  const MASK = (process.env.FEAT ?? '1').split('').map(Number);
-  const domPos = (l: Lemma) => l.fw ? 'f' : [...posTags(l.senses)].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '-';
-  const featuresOf = (key: string): number[] => {
+    (variants.get(key) ?? []).reduce((sum, v) => sum + (family.get(v) ?? 0), family.get(key) ?? 0);
+  const mainPos = (l: Lemma) => [...posTags(l.senses)].sort((a, b) => b[1] - a[1])[0]?.[0];
+  /** What the estimate knows of a word: how often it is used, and what kind of word it is. */
+  const featuresOf = (key: string, all: boolean): number[] => {
+    const used = [Math.log10(1 + familyOf(key))];
+    if (!all) return used;
     const l = lemmas.get(key)!;
-    const syl = syllables(Object.hasOwn(cmu, key) ? cmu[key] : undefined)?.syllables ?? (key.match(/[aeiouy]+/g) ?? []).length;
-    const all = [
-      Math.log10(1 + familyOf(key)),
+    const pos = l.fw ? undefined : mainPos(l);
+    return [
+      ...used,
+      // Tagged uses in WordNet's sense-tagged texts: written English beside the subtitles.
       Math.log10(1 + tagSum(l.senses)),
-      Math.log(1 + l.senses.length),
-      syl,
-      key.length,
-      Math.log10(1 + count(key)),
       familyOf(key) === 0 ? 1 : 0,
+      // The subtitles split "good-looking" in two: a compound goes by its rarer part.
       key.includes('-') ? 1 : 0,
-      inCmu(key) ? 1 : 0,
-      domPos(l) === 'n' ? 1 : 0,
-      domPos(l) === 'v' ? 1 : 0,
-      domPos(l) === 'a' ? 1 : 0,
-      domPos(l) === 'r' ? 1 : 0,
-      baseOf.has(key) ? 1 : 0,
-      /(ly|ness)$/.test(key) ? 1 : 0,
+      key.includes('-')
+        ? Math.min(...key.split('-').map((p) => Math.log10(1 + Math.max(familyOf(p), count(p)))))
+        : 0,
+      ...(['n', 'v', 'a', 'r'] as const).map((p) => (pos === p ? 1 : 0)),
     ];
-    return all.filter((_, i) => MASK[i]);
   };
   // A headword that is also the form of a more frequent lemma ("tucked", "buying").
   const formOf = new Map<string, string>();
   for (const [form, list] of [...ownFirst, ...formFirst]) {
     const lemma = list[0].lemma.key;
-    const share = Number(process.env.SHARE ?? '1');
-    if (chosen.has(lemma) && (family.get(lemma) ?? 0) > (family.get(form) ?? 0) && (ownShare.get(form) ?? 1) < share) {
+    if (chosen.has(lemma) && (family.get(lemma) ?? 0) > (family.get(form) ?? 0)) {
       formOf.set(form, lemma);
     }
   }
@@ -402,48 +449,57 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
   }
 
   /**
-   * Levels of every chosen lemma from the words of `known` (their expert levels) and the model
-   * fitted on them; the steps say which refinements apply.
+   * Levels 1..7 (7: none) of every chosen lemma, from the expert levels of the words in `known`
+   * and the model fitted on them; the steps say which refinements apply.
    */
   const estimateAll = (known: ReadonlyMap<string, number>, steps: EstimateSteps) => {
-    const samples: Sample[] = [...known].map(([key, level]) => ({
-      key,
-      level,
-      features: steps.fitted ? featuresOf(key) : [],
-    }));
-    const model: LevelModel | null = steps.fitted ? fitModel(samples) : null;
-    const numberLevel = steps.numbers ? median([...known].filter(([k]) => numberWords.has(k)).map(([, l]) => l)) : 0;
+    const model: LevelModel | null = steps.fitted
+      ? fitModel(
+          [...known].map(([key, level]): Sample => ({
+            key,
+            level,
+            features: featuresOf(key, steps.features),
+          })),
+        )
+      : null;
+    const numberLevel = steps.numbers
+      ? median([...known].filter(([k]) => numberWords.has(k)).map(([, l]) => l))
+      : 0;
     const out = new Map<string, number>();
-    const raw = (key: string): number => {
+    const fromUse = (key: string): number => {
       const r = rank.get(key);
-      if (!model) return !r || r > NO_LEVEL_RANK ? 7 : levelForRank(r) || 7;
-      if (process.env.NONE !== '0' && (!r || r > NO_LEVEL_RANK)) return 7;
-      return predictLevel(model, featuresOf(key));
+      if ((!r || r > NO_LEVEL_RANK) && !steps.rare) return 7;
+      if (!model) return levelForRank(r) || 7;
+      return predictLevel(model, featuresOf(key, steps.features));
     };
     const levelOf = (key: string, depth = 0): number => {
       const have = known.get(key) ?? out.get(key);
       if (have !== undefined) return have;
-      let level = raw(key);
+      // Guards against a cycle of bases and lemmas.
+      out.set(key, 7);
+      let level = fromUse(key);
       const fw = lemmas.get(key)?.fw;
       if (fw?.base) level = levelOf(fw.base.toLowerCase(), depth + 1);
       if (numberLevel && numberWords.has(key)) level = numberLevel;
-      if (steps.variants) {
-        for (const v of variants.get(key) ?? []) {
-          const l = known.get(v);
-          if (l !== undefined) level = Math.min(level, l);
-        }
+      // "pressurise" shares the level of the listed "pressurize".
+      const twins = (variants.get(key) ?? []).map((v) => known.get(v) ?? 7);
+      if (steps.variants && Math.min(...twins) < 7) {
+        out.set(key, Math.min(...twins));
+        return Math.min(...twins);
       }
       const d = baseOf.get(key);
-      if (d && depth < 4 && (d.kind === 'suffix' ? steps.derived : steps.prefixed)) {
-        if (!process.env.LYONLY || /ly$/.test(key)) level = Math.min(level, levelOf(d.base, depth + 1) + Number(process.env.DELTA ?? '1'));
+      if (d && depth < 4 && (d.kind === 'suffix' ? steps.suffixed : steps.prefixed)) {
+        level = Math.min(level, levelOf(d.base, depth + 1) + DERIVED_STEP);
       }
       const lemma = formOf.get(key);
-      if (steps.forms && lemma && depth < 4) level = Math.min(level, levelOf(lemma, depth + 1) + Number(process.env.FDELTA ?? '0'));
+      if (lemma && depth < 4 && steps.forms) {
+        level = Math.min(level, levelOf(lemma, depth + 1) + FORM_STEP);
+      }
       out.set(key, level);
       return level;
     };
     for (const key of chosen) levelOf(key);
-    return out;
+    return { levels: out, model };
   };
 
   // The listed words the estimate is checked on: those with a row of their own.
@@ -454,41 +510,26 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
   }
   const checks = options.evaluate ? crossValidate() : undefined;
 
+  /** Each step's agreement with the listed words of each fifth, fitted on the other four. */
   function crossValidate(): EstimateCheck[] {
     // One spelling group, one fold: "color" must not be checked against "colour".
     const groupOf = (k: string) => [...(lists.get(k)?.spellings ?? [k])].sort()[0];
     const folds = foldsOf([...new Set([...expert.keys()].map(groupOf))], FOLDS);
-    const out: EstimateCheck[] = [];
-    for (const [name, steps] of ESTIMATE_STEPS) {
+    return ESTIMATE_STEPS.map(([name, steps]) => {
       const pairs: [number, number][] = [];
       for (let f = 0; f < FOLDS; f++) {
         const training = new Map([...expert].filter(([k]) => folds.get(groupOf(k)) !== f));
-        const levels = estimateAll(training, steps);
+        const { levels } = estimateAll(training, steps);
         for (const [k, l] of expert) {
           if (folds.get(groupOf(k)) === f) pairs.push([l, levels.get(k) ?? 7]);
         }
       }
-      out.push({ name, agreement: agreement(pairs) });
-      if (process.env.DUMP === name) {
-        const rows: string[] = [];
-        for (let f = 0; f < FOLDS; f++) {
-          const training = new Map([...expert].filter(([k]) => folds.get(groupOf(k)) !== f));
-          const levels = estimateAll(training, steps);
-          for (const [k, l] of expert) {
-            if (folds.get(groupOf(k)) !== f) continue;
-            const lm = lemmas.get(k)!;
-            const tags = posTags(lm.senses);
-            const pos = [...tags].sort((a, b) => b[1] - a[1])[0]?.[0] ?? (lm.fw ? 'f' : '-');
-            rows.push([k, l, levels.get(k) ?? 7, rank.get(k) ?? 0, familyOf(k).toFixed(0), pos, lm.fw ? 1 : 0, baseOf.get(k)?.base ?? '', [...(lists.get(k)?.byPos.keys() ?? [])].join('+')].join('\t'));
-          }
-        }
-        (globalThis as unknown as { __dump: string[] }).__dump = rows;
-      }
-    }
-    return out;
+      return { name, agreement: agreement(pairs) };
+    });
   }
 
-  const estimated = estimateAll(expert, FINAL_STEPS);
+  const final = estimateAll(expert, FINAL_STEPS);
+  const estimated = final.levels;
   const wordLevelOf = (key: string): number => {
     const listed = lists.get(key);
     if (listed) return listed.level;
@@ -501,30 +542,49 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
   // ---- rows ------------------------------------------------------------------------------------
 
   const entries: EntryOut[] = [];
-  for (const key of chosen) entries.push(lemmaEntry(lemmas.get(key)!));
+  for (const key of chosen) {
+    const lemma = lemmas.get(key)!;
+    const target = lemma.spellingOf && lemmas.get(lemma.spellingOf);
+    if (target && chosen.has(target.key)) {
+      entries.push({ ...lemmaEntry(target), word: lemma.word, rank: null });
+    } else if (!lemma.spellingOf) {
+      entries.push(lemmaEntry(lemma));
+    }
+  }
   for (const form of formRows) entries.push(formEntry(form, owners.get(form)!));
-  // The forms of a lemma that is itself another lemma's form ("founded" of found, not of find)
-  // get rows of their own, so the lookup reaches "found" and not "find".
+  // The forms of a lemma that is itself another lemma's past form ("founded" of found, not of
+  // find) get rows of their own: the page analysis shows the past form's lemma beside a word, so
+  // "founded" found through "found" would show "find".
   const rowWords = new Set([...chosen, ...formRows]);
   const doubleForms: string[] = [];
-  for (const key of formFirst.keys()) {
+  for (const [key, list] of [...formFirst, ...ownFirst]) {
     const lemma = lemmas.get(key)!;
-    if (!chosen.has(key)) continue;
+    if (!chosen.has(key) || !chosen.has(list[0].lemma.key) || !/[pd]/.test(typesOf(list[0]))) {
+      continue;
+    }
     for (const [code, form] of exchangeOf(lemma)) {
       if (rowWords.has(form) || count(form) === 0 || owners.get(form)!.length > 1) continue;
-      const level = wordLevelOf(key);
       const owner = owners.get(form)!.find((o) => o.lemma === lemma)!;
       const [meaning] = inflectionMeanings(form, [owner]);
       entries.push({
         word: form,
         phonetic: pronounce(form),
         exchange: lemmaLink(owner),
-        meanings: [{ ...meaning, level: level ? String(level) : '' }],
+        meanings: [{ ...meaning, level: formLevel(key, code as FormCode) }],
         rank: null,
       });
       rowWords.add(form);
-      doubleForms.push(`${form}:${code}`);
+      doubleForms.push(form);
     }
+  }
+
+  /**
+   * The level a form's meaning takes where the lookup stops at the form, not at its lemma:
+   * "founded" above, and "laid" of lay, whose row starts with "past tense of lie".
+   */
+  function formLevel(lemma: string, code: FormCode): string {
+    const level = posLevelsOf(lemma)?.get(posForCode(code, false)) ?? wordLevelOf(lemma);
+    return level ? String(level) : '';
   }
 
   function posOf(code: FormCode): WnPos {
@@ -552,20 +612,24 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
   function lemmaEntry(lemma: Lemma): EntryOut {
     const level = wordLevelOf(lemma.key);
     const byPos = posLevelsOf(lemma.key);
+    const asForm = formFirst.get(lemma.key) ?? ownFirst.get(lemma.key);
+    const named =
+      asForm && chosen.has(asForm[0].lemma.key) ? inflectionMeanings(lemma.key, asForm) : [];
+    // Behind "past tense of see", the own meanings of "saw" each take their part of speech's level.
+    const after = formFirst.has(lemma.key) ? named.length : 0;
     let meanings = lemma.own
-      ? lemma.own.map((m, i) => ({ ...m, level: ownLevel(level, byPos?.get(m.pos), i) }))
+      ? lemma.own.map((m, i) => ({ ...m, level: ownLevel(level, byPos?.get(m.pos), i + after) }))
       : lemma.fw
         ? functionWordMeanings(lemma.fw, lemma.senses, level, byPos)
-        : wordnetMeanings(lemma.senses, level, 0, undefined, byPos);
+        : wordnetMeanings(lemma.senses, level, after, undefined, byPos);
     let exchange = exchangeOf(lemma);
-    const asForm = formFirst.get(lemma.key) ?? ownFirst.get(lemma.key);
-    if (asForm) {
-      const named = inflectionMeanings(lemma.key, asForm);
+    if (asForm && named.length) {
       const primary = asForm[0];
-      if (named.length && chosen.has(primary.lemma.key)) {
-        meanings = formFirst.has(lemma.key) ? [...named, ...meanings] : [...meanings, ...named];
-        exchange = [...lemmaLink(primary), ...exchange];
+      if (formFirst.has(lemma.key) && formFirst.has(primary.lemma.key)) {
+        named[0] = { ...named[0], level: formLevel(primary.lemma.key, primary.codes[0] ?? 'p') };
       }
+      meanings = formFirst.has(lemma.key) ? [...named, ...meanings] : [...meanings, ...named];
+      exchange = [...lemmaLink(asForm[0]), ...exchange];
     }
     return {
       word: lemma.word,
@@ -578,11 +642,18 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
 
   function formEntry(form: string, list: FormOwner[]): EntryOut {
     const primary = list.find((o) => chosen.has(o.lemma.key))!;
+    const meanings = inflectionMeanings(form, list);
+    if (formFirst.has(primary.lemma.key) && meanings[0]) {
+      meanings[0] = {
+        ...meanings[0],
+        level: formLevel(primary.lemma.key, primary.codes[0] ?? 'p'),
+      };
+    }
     return {
       word: form,
       phonetic: pronounce(form),
       exchange: lemmaLink(primary),
-      meanings: inflectionMeanings(form, list),
+      meanings,
       rank: null,
     };
   }
@@ -606,52 +677,81 @@ export function buildDictionary(options: BuildOptions = {}): BuiltDictionary {
       ranked: rankedKeys.length,
       functionWords: FUNCTION_WORDS.length,
       formRows: formRows.length + doubleForms.length,
-      filled: Math.min(fillCount, rest.length),
+      filled: attested.length + Math.min(fillCount, unknown.length),
       listed: [...chosen].filter((k) => lists.has(k)).length,
       byLevel,
       ms: Math.round(performance.now() - started),
     },
     frequentWords,
     checks,
+    model: { ...final.model!, features: FEATURES },
   };
 }
 
+/** The estimate's features in the order of its weights (after the intercept). */
+const FEATURES = [
+  'log10 subtitle uses of the family',
+  'log10 tagged uses',
+  'never in the subtitles',
+  'hyphenated',
+  'log10 subtitle uses of the rarer part of a compound',
+  'mostly a noun',
+  'mostly a verb',
+  'mostly an adjective',
+  'mostly an adverb',
+];
+
 /** Which refinements of the estimate apply; each is kept only when it helps on held-out words. */
 interface EstimateSteps {
-  /** Edges (and weights) fitted on the listed words instead of the fixed rank bands. */
+  /** Edges fitted on the listed words instead of the fixed rank bands. */
   fitted: boolean;
-  /** Number words and ordinals take the number words' level. */
+  /** Words rarer than the frequency list's first 26,000 families get a level too. */
+  rare: boolean;
+  /** Tagged uses, part of speech, hyphen and "never in the subtitles" besides the frequency. */
+  features: boolean;
+  /** Number words and ordinals take the listed number words' level. */
   numbers: boolean;
   /** A spelling variant takes its listed twin's level. */
   variants: boolean;
-  /** A suffixed word at most one level above its base ("kindness", "quickly"). */
-  derived: boolean;
-  /** A prefixed word at most one level above its base ("unhappy"). */
+  /** A suffixed word at most DERIVED_STEP levels above its base ("kindness", "quickly"). */
+  suffixed: boolean;
+  /** A prefixed word at most DERIVED_STEP levels above its base ("unhappy"). */
   prefixed: boolean;
-  /** A headword that is also a more frequent lemma's form at most at that lemma's level. */
+  /** A headword that is also a more frequent lemma's form at most FORM_STEP above that lemma. */
   forms: boolean;
 }
 
-const NONE: EstimateSteps = {
-  fitted: false,
-  numbers: false,
-  variants: false,
-  derived: false,
-  prefixed: false,
-  forms: false,
-};
+/**
+ * How far above its base a derived word, and above its lemma a headword that is also a form,
+ * may sit. Held out, one level for derived words and none for forms did worse than no limit;
+ * two and one did better.
+ */
+const DERIVED_STEP = 2;
+const FORM_STEP = 1;
+
 /** Each step adds one refinement to the one before. */
 const ESTIMATE_STEPS: [string, EstimateSteps][] = (() => {
   const steps: [string, Partial<EstimateSteps>][] = [
     ['fixed rank bands (before)', {}],
-    ['edges fitted on listed words', { fitted: true }],
+    ['edges fitted on the listed words', { fitted: true }],
+    ['+ a level for rare words too', { rare: true }],
+    ['+ tagged uses, part of speech, hyphen', { features: true }],
     ['+ number words', { numbers: true }],
     ['+ spelling variants', { variants: true }],
-    ['+ suffixed words', { derived: true }],
-    ['+ prefixed words', { prefixed: true }],
-    ['+ forms of a lemma', { forms: true }],
+    [`+ suffixed words (base + ${DERIVED_STEP})`, { suffixed: true }],
+    [`+ prefixed words (base + ${DERIVED_STEP})`, { prefixed: true }],
+    [`+ forms of a lemma (lemma + ${FORM_STEP})`, { forms: true }],
   ];
-  let current = NONE;
+  let current: EstimateSteps = {
+    fitted: false,
+    rare: false,
+    features: false,
+    numbers: false,
+    variants: false,
+    suffixed: false,
+    prefixed: false,
+    forms: false,
+  };
   return steps.map(([name, add]) => {
     current = { ...current, ...add };
     return [name, current];

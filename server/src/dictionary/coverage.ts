@@ -1,4 +1,16 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { serverRoot } from '../config.js';
 import { parseExchange } from './format.js';
+
+/** Opening chapters of four public-domain novels, the running text the coverage is measured on. */
+export const PROSE_DIR = path.join(serverRoot, 'test', 'fixtures', 'prose');
+
+/** File name → text of each book. */
+export function loadProse(dir = PROSE_DIR): Map<string, string> {
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.txt'));
+  return new Map(files.sort().map((f) => [f, fs.readFileSync(path.join(dir, f), 'utf8')]));
+}
 
 export type Found = 'direct' | 'lemma' | 'exchange' | null;
 
@@ -27,5 +39,65 @@ export function makeLookup(lines: readonly string[]): (word: string) => Found {
     if (word.length <= 2) return null;
     const line = byForm.get(word);
     return line && levelOf(line.split('~')[0]) ? 'exchange' : null;
+  };
+}
+
+export interface ProseCoverage {
+  tokens: number;
+  /** Capitalised tokens found nowhere whose lower-case form the texts never use: names. */
+  names: number;
+  /** Tokens that are not names, and how many of them have a level through the lookup. */
+  words: number;
+  found: number;
+  /** The lower-case words not found, most frequent first, with their counts. */
+  missing: [string, number][];
+}
+
+/** Words as a page shows them: letters with inner apostrophes and hyphens ("to-morrow"). */
+const TOKEN = /[A-Za-z]+(?:'[A-Za-z]+)*(?:-[A-Za-z]+(?:'[A-Za-z]+)*)*/g;
+/** The page analysis strips possessive endings the same way before it looks a word up. */
+const POSSESSIVE = /'s|'S|s'|S'/g;
+
+export function proseTokens(text: string): string[] {
+  const plain = text.replace(/[\u2018\u2019]/g, "'");
+  return [...plain.matchAll(TOKEN)].map((m) => m[0].replace(POSSESSIVE, '')).filter(Boolean);
+}
+
+/** How much of running text a reader finds with a level, names left out. */
+export function proseCoverage(lines: readonly string[], texts: readonly string[]): ProseCoverage {
+  const lookup = makeLookup(lines);
+  const missing = new Map<string, number>();
+  let tokens = 0;
+  let names = 0;
+  let found = 0;
+  for (const text of texts) {
+    const words = proseTokens(text);
+    const lowerUsed = new Set(words.filter((t) => t === t.toLowerCase()));
+    const kinds = words.map((token) => {
+      const lower = token.toLowerCase();
+      if (lookup(lower) !== null) return 'found';
+      return token !== lower && !lowerUsed.has(lower) ? 'name' : 'missing';
+    });
+    words.forEach((token, i) => {
+      tokens++;
+      // "von" in "Sigismond von Ormstein" and "Count Von Kramm" is part of the name around it.
+      const before = words[i - 1];
+      const particle =
+        kinds[i] === 'missing' &&
+        before !== undefined &&
+        before !== before.toLowerCase() &&
+        kinds[i + 1] === 'name';
+      const kind = particle ? 'name' : kinds[i];
+      if (kind === 'found') found++;
+      else if (kind === 'name') names++;
+      else missing.set(token.toLowerCase(), (missing.get(token.toLowerCase()) ?? 0) + 1);
+    });
+  }
+  return {
+    tokens,
+    names,
+    words: tokens - names,
+    found,
+    missing: [...missing].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)),
   };
 }

@@ -43,7 +43,9 @@ const SUFFIXES: [string, string[]][] = [
   ['ful', ['']],
   ['less', ['']],
   ['ity', ['', 'e']],
+  ['ification', ['ify']],
   ['ation', ['e', 'ate', '']],
+  ['ingly', ['', 'e']],
   ['isation', ['ise', 'ize']],
   ['ization', ['ize', 'ise']],
   ['able', ['', 'e']],
@@ -71,18 +73,29 @@ export function derivationBase(
     candidates.filter(isWord).sort((a, b) => usage(b) - usage(a) || (a < b ? -1 : 1))[0];
   const fromLinks = best([...(linked ?? [])].filter((b) => extendsBase(word, b)));
   if (fromLinks) return { base: fromLinks, kind: 'suffix' };
-  const bySpelling: string[] = [];
+  const candidates = spellingBases(word);
+  const fromSpelling = best(candidates.filter((d) => d.kind === 'suffix').map((d) => d.base));
+  if (fromSpelling) return { base: fromSpelling, kind: 'suffix' };
+  const prefixed = best(candidates.filter((d) => d.kind === 'prefix').map((d) => d.base));
+  return prefixed ? { base: prefixed, kind: 'prefix' } : null;
+}
+
+/** Every base the spelling allows, endings first: "confrontationally" → confrontational, …. */
+export function spellingBases(word: string): Derivation[] {
+  const out: Derivation[] = [];
   for (const [suffix, ends] of SUFFIXES) {
     if (!word.endsWith(suffix) || word.length - suffix.length < 3) continue;
     const stem = word.slice(0, -suffix.length);
-    for (const end of ends) bySpelling.push(stem + end);
+    for (const end of ends) {
+      // basic-ally, but not are-ally.
+      if (suffix === 'ally' && end === '' && !stem.endsWith('ic')) continue;
+      out.push({ base: stem + end, kind: 'suffix' });
+    }
   }
-  const fromSpelling = best(bySpelling);
-  if (fromSpelling) return { base: fromSpelling, kind: 'suffix' };
-  const prefixed = best(
-    PREFIXES.filter((p) => word.startsWith(p) && word.length - p.length >= 3).map((p) =>
-      word.slice(p.length),
-    ),
-  );
-  return prefixed ? { base: prefixed, kind: 'prefix' } : null;
+  for (const p of PREFIXES) {
+    if (word.startsWith(p) && word.length - p.length >= 3) {
+      out.push({ base: word.slice(p.length), kind: 'prefix' });
+    }
+  }
+  return out;
 }

@@ -320,6 +320,7 @@ const ROWS: Row[] = [
   ['Mrs', NOUN, "a title used before a married woman's family name", 'Mrs Smith lives next door.'],
   ['Ms', NOUN, "a title used before a woman's family name", 'Ms Jones will see you now.'],
   ['Dr', NOUN, 'short for Doctor, used before a name', 'Dr Lee is very kind.'],
+  ['etc', ADV, 'short for et cetera: and other things of the same kind', 'We bought bread, milk, eggs, etc.'],
   // Interjections
   ['oh', INTERJ, 'used to show surprise, fear, joy or understanding', "Oh, I didn't know that!", 'Oh no!'],
   ['ah', INTERJ, 'used to show surprise, pleasure or understanding', 'Ah, that is much better.'],

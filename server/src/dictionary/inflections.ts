@@ -21,12 +21,30 @@ export interface InflectionContext {
   count(form: string): number;
   /** Whether the pronouncing dictionary lists the form. */
   known(form: string): boolean;
-  /** Vowel count and whether the last vowel carries the main stress, when the word is listed. */
+  /** Vowel count and whether the last syllable is stressed (`stressOf`), when the word is listed. */
   stress(word: string): { syllables: number; finalStressed: boolean } | null;
   /** Whether the form is a headword of its own (so "number" is not taken for "numb" + er). */
   isHeadword(form: string): boolean;
   /** Whether the word is a verb of its own ("sing", so singe's -ing form is "singeing"). */
   isVerb(word: string): boolean;
+}
+
+/**
+ * Vowel count and whether the last syllable is stressed, from a pronunciation in ARPAbet: the
+ * main stress, or a secondary one before a final consonant ("kidnap", "program", "featherbed"),
+ * where the consonant doubles as well; not "ricochet", whose "t" is silent.
+ */
+export function stressOf(arpabet: string | undefined) {
+  if (!arpabet) return null;
+  const phones = arpabet.split(' ');
+  const vowels = phones.filter((p) => /[0-2]$/.test(p));
+  if (vowels.length === 0) return null;
+  const last = vowels[vowels.length - 1];
+  const closed = !/[0-2]$/.test(phones[phones.length - 1]);
+  return {
+    syllables: vowels.length,
+    finalStressed: last.endsWith('1') || (last.endsWith('2') && closed),
+  };
 }
 
 /** Among spellings, the one real text uses most; the first when text does not decide. */
@@ -90,7 +108,7 @@ function sibilant(word: string): boolean {
 
 /** quiz → quizzes, whiz → whizzes: a single z after one vowel doubles before -es. */
 function esForm(word: string): string {
-  return /(?:^|[^aeiou])[aeiou]z$/.test(word) ? word + 'zes' : word + 'es';
+  return /(?:^|[^aeiou]|qu)[aeiou]z$/.test(word) ? word + 'zes' : word + 'es';
 }
 
 /** A hyphenated word inflects its last part: baby-sit → baby-sat. */
@@ -183,15 +201,19 @@ function pluralPart(word: string, ctx: InflectionContext): Forms {
 /** The plural, or nothing for uncountable nouns and nouns that are plural already. */
 export function pluralForm(lemma: string, ctx: InflectionContext): string | undefined {
   if (SAME_PLURAL.has(lemma)) return undefined;
-  if (!IRREGULAR_NOUNS.has(lemma)) {
-    const inf = new Inflectors(lemma);
-    if (inf.isNotCountable() || (inf.isPlural() && !inf.isSingular())) return undefined;
-  }
   // "mother-in-law": the head noun comes first.
   const m = /^([a-z]+)(-(?:in|of|at)-.+)$/.exec(lemma);
   const head = m ? pluralPart(m[1], ctx).s : undefined;
   const s = m ? head && head + m[2] : onLastPart(lemma, (p) => pluralPart(p, ctx)).s;
-  return s && s !== lemma ? s : undefined;
+  if (!s || s === lemma) return undefined;
+  if (!IRREGULAR_NOUNS.has(lemma)) {
+    const inf = new Inflectors(lemma);
+    if (inf.isPlural() && !inf.isSingular()) return undefined;
+    // An uncountable noun keeps a plural that real text often uses ("beauties").
+    const used = ctx.count(s);
+    if (inf.isNotCountable() && !(used >= 10 && used * 100 >= ctx.count(lemma))) return undefined;
+  }
+  return s;
 }
 
 function ruleComparison(word: string, ctx: InflectionContext): [string, string] {

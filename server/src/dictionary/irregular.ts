@@ -87,6 +87,7 @@ prove proved proven
 put put put
 quit quit quit
 read read read
+rend rent rent
 rid rid rid
 ride rode ridden
 ring rang rung
@@ -115,6 +116,7 @@ sleep slept slept
 slide slid slid
 sling slung slung
 slit slit slit
+smite smote smitten
 sow sowed sown
 speak spoke spoken
 speed sped sped
@@ -166,6 +168,36 @@ export const THIRD_PERSON: Record<string, string> = {
   go: 'goes',
 };
 
+/** British and older past forms beside the American ones the rules give: "learnt" of learn. */
+export const OTHER_PASTS: ReadonlyMap<string, string> = new Map([
+  ['burnt', 'burn'],
+  ['dreamt', 'dream'],
+  ['leant', 'lean'],
+  ['leapt', 'leap'],
+  ['learnt', 'learn'],
+  ['smelt', 'smell'],
+  ['spelt', 'spell'],
+  ['spilt', 'spill'],
+  ['spoilt', 'spoil'],
+  ['pled', 'plead'],
+  ['snuck', 'sneak'],
+  ['chiselled', 'chisel'],
+  ['metalled', 'metal'],
+]);
+
+/** Plurals beside the ones the rules give: "pence" of penny. */
+export const OTHER_PLURALS: ReadonlyMap<string, string> = new Map([
+  ['pence', 'penny'],
+  ['minutiae', 'minutia'],
+]);
+
+/** Spellings older books use for today's words. */
+export const OLD_SPELLINGS: ReadonlyMap<string, string> = new Map([
+  ['to-day', 'today'],
+  ['to-night', 'tonight'],
+  ['to-morrow', 'tomorrow'],
+]);
+
 /** Forms of "be" beyond the four codes; each points to "be" with its inflection type. */
 export const BE_EXTRA: [string, string][] = [
   ['am', ''],
@@ -177,7 +209,7 @@ export const BE_EXTRA: [string, string][] = [
 export const VERB_PREFIXES = ['under', 'over', 'with', 'mis', 'out', 'fore', 'up', 'un', 're'];
 
 /** Prefixed-looking verbs that are regular: "relay" is not re + lay, "outfit" not out + fit. */
-export const NOT_PREFIXED = new Set(['relay', 'outfit', 'rebid', 'outlay', 'overlay', 'retread']);
+export const NOT_PREFIXED = new Set(['relay', 'outfit', 'rebid', 'outlay', 'retread']);
 
 /** Compounds that inflect like the irregular verb they end with: crosscut → crosscut. */
 export const COMPOUND_VERBS: ReadonlySet<string> = new Set([

@@ -130,7 +130,12 @@ export function loadWordNet(dir = wordnetDir(), withLinks = false): WordNet {
           if (!DERIVATION_POINTERS.has(symbol) || st === '0000') continue;
           const from = forms[parseInt(st.slice(0, 2), 16) - 1];
           if (from && SINGLE_WORD.test(from)) {
-            links.push([from, targetPos === 's' ? 'a' : targetPos, Number(target), parseInt(st.slice(2), 16)]);
+            links.push([
+              from,
+              targetPos === 's' ? 'a' : targetPos,
+              Number(target),
+              parseInt(st.slice(2), 16),
+            ]);
           }
         }
       }

@@ -19,6 +19,8 @@ export interface RecWord {
   /** 0..100 */
   confidence: number;
   bbox: RecBox;
+  /** Outlined by its own box, not the line's height: a drop capital. */
+  ownBox?: boolean;
 }
 
 export interface RecLine {
@@ -58,6 +60,8 @@ export const API_VERSION = '2024-11-30';
 interface Word {
   text: string;
   confidence: number;
+  /** The outline is the word's own, already made (a drop capital). */
+  ownBox: boolean;
   /** Where the word starts and ends on its baseline, picture pixels. */
   from: Point;
   to: Point;
@@ -85,14 +89,22 @@ interface Paragraph {
   role?: string;
 }
 
-/** A word that is only noise: nothing legible and little belief in it. */
+/** A number as a book prints one: a page, a year, 3.5, 10,000, (1962). */
+const NUMBER = /^[([]?\d{1,4}(?:[.,:]\d+)*[)\]]?[.,;:!?%]?$/;
+/** Marks that stand alone in running text: dashes, an ellipsis, quotes, an asterisk. */
+const MARKS = /^[—–\-*…&"“”'‘’.,;:!?]{1,3}$/;
+
+/** A word that is only noise: nothing legible, or drawn lines and dots read as letters. */
 function isNoise(word: RecWord): boolean {
   const text = word.text.trim();
-  if (text === '') return true;
-  if (word.confidence < 20) return true;
-  // Rules, smudges and the edges of pictures read as runs of marks.
-  return !/[\p{L}\p{N}]/u.test(text) && (word.confidence < 60 || text.length > 3);
+  if (text === '' || word.confidence < 20) return true;
+  if (/\p{L}/u.test(text)) return false;
+  // Windows of a drawn bus read as 00000; a rule reads as a run of dashes.
+  return !(NUMBER.test(text) || (MARKS.test(text) && word.confidence >= 60));
 }
+
+/** A line the recogniser hardly believes in is a picture's texture, not text. */
+const MIN_LINE_CONFIDENCE = 50;
 
 /** A line shorter than this many of its heights gives no angle worth trusting. */
 const MIN_MEASURED_RUN = 6;
@@ -100,6 +112,7 @@ const MIN_MEASURED_RUN = 6;
 function readLine(rec: RecLine, opts: BuildOptions): Line | null {
   const words = rec.words.filter((w) => !isNoise(w));
   if (words.length === 0) return null;
+  if (median(words.map((w) => w.confidence)) < MIN_LINE_CONFIDENCE) return null;
   const { toPicture, scale } = opts;
   const b = rec.baseline;
   const row = rec.rowAttributes;
@@ -128,9 +141,10 @@ function readLine(rec: RecLine, opts: BuildOptions): Line | null {
     words: words.map((w) => ({
       text: w.text.trim(),
       confidence: Math.min(1, Math.max(0, Math.round(w.confidence * 10) / 1000)),
+      ownBox: w.ownBox === true,
       from: toPicture(w.bbox.x0, baseAt(w.bbox.x0)),
       to: toPicture(w.bbox.x1, baseAt(w.bbox.x1)),
-      polygon: [],
+      polygon: w.ownBox ? ownOutline(w.bbox, toPicture) : [],
       offset: 0,
     })),
     angle: hasBaseline ? Math.atan2(end.y - start.y, end.x - start.x) : 0,
@@ -142,6 +156,17 @@ function readLine(rec: RecLine, opts: BuildOptions): Line | null {
     content: '',
     offset: 0,
   };
+}
+
+/** A word's own box, a little past the ink, in picture space. */
+function ownOutline(b: RecBox, toPicture: ToPicture): Point[] {
+  const pad = 0.04 * (b.y1 - b.y0);
+  return [
+    toPicture(b.x0 - pad, b.y0 - pad),
+    toPicture(b.x1 + pad, b.y0 - pad),
+    toPicture(b.x1 + pad, b.y1 + pad),
+    toPicture(b.x0 - pad, b.y1 + pad),
+  ];
 }
 
 /**
@@ -159,6 +184,7 @@ function outline(lines: Line[]): number {
     const nx = uy;
     const ny = -ux;
     for (const word of line.words) {
+      if (word.ownBox) continue;
       let { from: a, to: b } = word;
       if (!line.measured) {
         const mx = (a.x + b.x) / 2;

@@ -9,14 +9,35 @@ interface Match {
   offset: { start: number; length: number };
 }
 
-const EVENT = /^(?:[A-Z][\p{L}'’-]*\s+){1,4}(?:Festival|Exhibition|Fair|Games|Olympics|War|Revolution|Cup|Carnival|Show|Congress|Summit)\b/u;
+const EVENT =
+  /^(?:[A-Z][\p{L}'’-]*\s+){1,4}(?:Festival|Exhibition|Fair|Games|Olympics|War|Revolution|Cup|Carnival|Show|Congress|Summit)\b/u;
 const EVENT_ANYWHERE = new RegExp(EVENT.source.slice(1), 'gu');
-const ADDRESS = /\b\d{1,4}[a-z]?,?\s+(?:[A-Z][\p{L}'’]+\s+){1,3}(?:Street|St|Road|Rd|Avenue|Ave|Lane|Row|Place|Drive|Way|Square|Terrace|Crescent|Gardens)\b\.?/gu;
+const ADDRESS =
+  /\b\d{1,4}[a-z]?,?\s+(?:[A-Z][\p{L}'’]+\s+){1,3}(?:Street|St|Road|Rd|Avenue|Ave|Lane|Row|Place|Drive|Way|Square|Terrace|Crescent|Gardens)\b\.?/gu;
+
+/** Where a name cannot run on: the end of a sentence or of a quotation. */
+const BREAK = /[!?;:“”"()…]|[.,]\s|['’](?=\s)/u;
+
+const TITLES = /(?:^|\s)(?:Mr|Mrs|Ms|Dr|St|Mt|Prof|Capt|Gen|Col|Lt|Sgt|Rev)$/;
 
 /** Trims what the tagger keeps around a name: punctuation, quotes, a possessive. */
 function trimmed(content: string, start: number, length: number) {
   let s = start;
   let e = start + length;
+  // The tagger reads on across a closing quote ("Aunt Clare!' Ana"): keep the first part. A
+  // title's full stop ("Mr. Wren", "St. Ives") is no end.
+  const text = content.slice(s, e);
+  for (let from = 0; from < text.length;) {
+    const cut = text.slice(from).search(BREAK);
+    if (cut < 0) break;
+    const at = from + cut;
+    if (text[at] === '.' && TITLES.test(text.slice(0, at))) {
+      from = at + 1;
+      continue;
+    }
+    if (at > 0) e = s + at;
+    break;
+  }
   while (s < e && !/[\p{L}\p{N}]/u.test(content[s])) s++;
   while (e > s && !/[\p{L}\p{N}]/u.test(content[e - 1])) e--;
   const tail = content.slice(s, e).match(/['’]s$/);
@@ -53,7 +74,7 @@ export function findEntities(content: string): NamedEntity[] {
     const { start: s, end: e } = trimmed(content, start, length);
     if (e - s < 2) return;
     const text = content.slice(s, e);
-    if (!/^\p{Lu}/u.test(text)) return;
+    if (!/^[\p{Lu}\p{N}]/u.test(text)) return;
     const have = found.get(s);
     if (have && have.length >= e - s) return;
     found.set(s, {

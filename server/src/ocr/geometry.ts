@@ -96,7 +96,8 @@ function clipConvex(subject: readonly Point[], clip: readonly Point[]): Point[] 
   for (let i = 0; i < clip.length && out.length > 0; i++) {
     const a = clip[i];
     const b = clip[(i + 1) % clip.length];
-    const inside = (p: Point) => orient * ((b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x)) >= 0;
+    const inside = (p: Point) =>
+      orient * ((b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x)) >= 0;
     const cross = (p: Point, q: Point): Point => {
       const d1 = (b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x);
       const d2 = (b.x - a.x) * (q.y - a.y) - (b.y - a.y) * (q.x - a.x);

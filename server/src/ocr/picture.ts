@@ -8,57 +8,289 @@ import { UnreadableImageError } from './engine.js';
 export interface Prepared {
   /** Grey pixels as a binary PGM, which the recogniser reads without decoding work. */
   image: Buffer;
+  /** The same pixels without the header. */
+  pixels: { data: Uint8Array; width: number; height: number };
   /** The picture's size as the app shows it (EXIF orientation applied). */
   width: number;
   height: number;
   /** Recognised pixels per picture pixel. */
   scale: number;
+  /** The slant the picture was turned by before recognition, radians clockwise. */
+  skew: number;
+  /** Maps a point of the recognised image back onto the picture. */
+  toPicture: (x: number, y: number) => { x: number; y: number };
 }
 
 export interface PrepareOptions {
-  /** The longest side the recogniser gets; larger pictures are scaled down to it. */
+  /** The longest side a picture is first read at (and the most the recogniser ever gets). */
   maxSide: number;
-  /** Pictures whose longest side is below this are scaled up to it. */
-  minSide: number;
+  /** The distance from one text line to the next that the recogniser gets, in its pixels. */
+  linePitch: number;
+  /** The longest side used when the lines cannot be measured (no text, a picture). */
+  fallbackSide: number;
 }
 
-/** How much to scale a picture of this size for recognition. */
-export function recognitionScale(width: number, height: number, opts: PrepareOptions): number {
-  const long = Math.max(width, height);
-  if (long > opts.maxSide) return opts.maxSide / long;
-  if (long < opts.minSide) return opts.minSide / long;
-  return 1;
+/** Pages this close to level are read as they are: the recogniser copes, and a turn blurs. */
+const LEVEL_ENOUGH = (0.4 * Math.PI) / 180;
+
+/** The scale step not worth a resample. */
+const SCALE_SLACK = 0.05;
+
+interface Grey {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
+async function decode(bytes: Buffer, maxSide: number) {
+  // Warnings (a stray byte after a marker) still decode; a truncated or broken file does not.
+  const input = sharp(bytes, { failOn: 'error' });
+  const meta = await input.metadata();
+  if (!meta.width || !meta.height) throw new Error('the picture has no size');
+  const turned = (meta.orientation ?? 1) >= 5;
+  const width = turned ? meta.height : meta.width;
+  const height = turned ? meta.width : meta.height;
+  const first = Math.min(1, maxSide / Math.max(width, height));
+  let pipeline = input.rotate().flatten({ background: '#ffffff' }).greyscale();
+  if (first < 1) {
+    pipeline = pipeline.resize(Math.round(width * first), Math.round(height * first), {
+      fit: 'fill',
+      kernel: 'lanczos3',
+    });
+  }
+  const { data, info } = await pipeline
+    .toColourspace('b-w')
+    .raw({ depth: 'uchar' })
+    .toBuffer({ resolveWithObject: true });
+  stretchContrast(data);
+  return { grey: { data, width: info.width, height: info.height } as Grey, width, height };
+}
+
+/**
+ * Spreads the grey levels so the darkest percent is black and the lightest white: a grey photo
+ * of a page reads like print. In place; a table lookup, much cheaper than a second decode.
+ */
+export function stretchContrast(data: Uint8Array): void {
+  const histogram = new Uint32Array(256);
+  for (let i = 0; i < data.length; i++) histogram[data[i]]++;
+  const cut = data.length / 100;
+  let low = 0;
+  for (let n = 0; low < 255 && n + histogram[low] <= cut; low++) n += histogram[low];
+  let high = 255;
+  for (let n = 0; high > 0 && n + histogram[high] <= cut; high--) n += histogram[high];
+  if (high <= low) return;
+  const table = new Uint8Array(256);
+  for (let v = 0; v < 256; v++) {
+    table[v] = Math.max(0, Math.min(255, Math.round(((v - low) * 255) / (high - low))));
+  }
+  for (let i = 0; i < data.length; i++) data[i] = table[data[i]];
 }
 
 export async function preparePicture(bytes: Buffer, opts: PrepareOptions): Promise<Prepared> {
+  let decoded: Awaited<ReturnType<typeof decode>>;
   try {
-    // Warnings (a stray byte after a marker) still decode; a truncated or broken file does not.
-    const input = sharp(bytes, { failOn: 'error' });
-    const meta = await input.metadata();
-    if (!meta.width || !meta.height) throw new Error('the picture has no size');
-    const turned = (meta.orientation ?? 1) >= 5;
-    const width = turned ? meta.height : meta.width;
-    const height = turned ? meta.width : meta.height;
-    const scale = recognitionScale(width, height, opts);
-    let pipeline = input.rotate().flatten({ background: '#ffffff' }).greyscale();
-    if (scale !== 1) {
-      pipeline = pipeline.resize(Math.round(width * scale), Math.round(height * scale), {
-        fit: 'fill',
-        kernel: scale < 1 ? 'lanczos3' : 'cubic',
-      });
-    }
-    const { data, info } = await pipeline
-      .normalise({ lower: 1, upper: 99 })
-      .toColourspace('b-w')
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const header = Buffer.from(`P5\n${info.width} ${info.height}\n255\n`, 'ascii');
-    // The scale the resize really made, after rounding to whole pixels.
-    return { image: Buffer.concat([header, data]), width, height, scale: info.width / width };
+    decoded = await decode(bytes, opts.maxSide);
   } catch (e) {
     throw new UnreadableImageError(
       `The picture cannot be read: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`,
       { cause: e },
     );
   }
+  const { grey, width, height } = decoded;
+  const first = grey.width / width;
+  const { angle: skew, pitch } = measureLines(grey.data, grey.width, grey.height);
+  // The type at the size the recogniser reads best: smaller is faster, too small loses letters.
+  let second =
+    pitch > 0 ? opts.linePitch / pitch : opts.fallbackSide / Math.max(grey.width, grey.height);
+  second = Math.min(second, opts.maxSide / Math.max(grey.width, grey.height));
+  if (Math.abs(second - 1) < SCALE_SLACK) second = 1;
+  const level = Math.abs(skew) < LEVEL_ENOUGH;
+
+  let image = grey;
+  if (!level || second !== 1) {
+    let pipeline = sharp(grey.data, {
+      raw: { width: grey.width, height: grey.height, channels: 1 },
+    });
+    // Turned level, the recogniser finds blocks and columns it misses on a slant.
+    if (!level) pipeline = pipeline.rotate((-skew * 180) / Math.PI, { background: '#ffffff' });
+    if (second !== 1) {
+      const w = level ? grey.width : rotatedSize(grey.width, grey.height, skew).width;
+      pipeline = pipeline.resize({
+        width: Math.round(w * second),
+        kernel: second < 1 ? 'lanczos3' : 'cubic',
+      });
+    }
+    const out = await pipeline
+      .toColourspace('b-w')
+      .raw({ depth: 'uchar' })
+      .toBuffer({ resolveWithObject: true });
+    image = { data: out.data, width: out.info.width, height: out.info.height };
+  }
+  // Back through the resize (as really made, whole pixels), the turn, then the first read.
+  const turnedWidth = level ? grey.width : rotatedSize(grey.width, grey.height, skew).width;
+  const sx = image.width / turnedWidth;
+  const c = Math.cos(level ? 0 : skew);
+  const s = Math.sin(level ? 0 : skew);
+  const cx = image.width / sx / 2;
+  const cy = image.height / sx / 2;
+  const toPicture = (x: number, y: number) => {
+    const dx = x / sx - cx;
+    const dy = y / sx - cy;
+    return {
+      x: (c * dx - s * dy + grey.width / 2) / first,
+      y: (s * dx + c * dy + grey.height / 2) / first,
+    };
+  };
+  const header = Buffer.from(`P5\n${image.width} ${image.height}\n255\n`, 'ascii');
+  return {
+    image: Buffer.concat([header, image.data]),
+    pixels: image,
+    width,
+    height,
+    scale: first * sx,
+    skew: level ? 0 : skew,
+    toPicture,
+  };
+}
+
+/** The canvas a turn by `angle` needs, as the resampler makes it. */
+function rotatedSize(width: number, height: number, angle: number) {
+  const c = Math.abs(Math.cos(angle));
+  const s = Math.abs(Math.sin(angle));
+  return { width: Math.round(width * c + height * s), height: Math.round(width * s + height * c) };
+}
+
+/**
+ * The slant of the text lines, radians clockwise: the angle at which the dark pixels, counted
+ * row by row, pile up most sharply into lines; and the distance from line to line (0 when the
+ * rows show no rhythm of lines). Read on a small copy; a few milliseconds.
+ */
+export function measureLines(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+): { angle: number; pitch: number } {
+  const none = { angle: 0, pitch: 0 };
+  const step = Math.max(1, Math.round(Math.max(width, height) / 640));
+  const w = Math.floor(width / step);
+  const h = Math.floor(height / step);
+  if (w < 16 || h < 16) return none;
+  const small = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let sum = 0;
+      for (let j = 0; j < step; j++) {
+        const row = (y * step + j) * width + x * step;
+        for (let i = 0; i < step; i++) sum += grey[row + i];
+      }
+      small[y * w + x] = sum / (step * step);
+    }
+  }
+  // Ink is what is clearly darker than its surroundings, so uneven light does not count.
+  const integral = new Float64Array((w + 1) * (h + 1));
+  for (let y = 0; y < h; y++) {
+    let rowSum = 0;
+    for (let x = 0; x < w; x++) {
+      rowSum += small[y * w + x];
+      integral[(y + 1) * (w + 1) + x + 1] = integral[y * (w + 1) + x + 1] + rowSum;
+    }
+  }
+  const r = 8;
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 0; y < h; y++) {
+    const y0 = Math.max(0, y - r);
+    const y1 = Math.min(h, y + r + 1);
+    for (let x = 0; x < w; x++) {
+      const x0 = Math.max(0, x - r);
+      const x1 = Math.min(w, x + r + 1);
+      const total =
+        integral[y1 * (w + 1) + x1] -
+        integral[y0 * (w + 1) + x1] -
+        integral[y1 * (w + 1) + x0] +
+        integral[y0 * (w + 1) + x0];
+      const mean = total / ((x1 - x0) * (y1 - y0));
+      const p = small[y * w + x];
+      if (p < 0.8 * mean && mean - p > 20) {
+        xs.push(x - w / 2);
+        ys.push(y - h / 2);
+      }
+    }
+  }
+  if (xs.length < 200) return none;
+  const px = Float64Array.from(xs);
+  const py = Float64Array.from(ys);
+  const span = Math.ceil(Math.hypot(w, h)) + 2;
+  const bins = new Float64Array(2 * span);
+  const score = (angle: number) => {
+    bins.fill(0);
+    const s = Math.sin(angle);
+    const c = Math.cos(angle);
+    const offset = span + 0.5;
+    for (let i = 0; i < px.length; i++) bins[(-px[i] * s + py[i] * c + offset) | 0]++;
+    let sum = 0;
+    for (let i = 1; i < bins.length; i++) {
+      const d = bins[i] - bins[i - 1];
+      sum += d * d;
+    }
+    return sum;
+  };
+  const degree = Math.PI / 180;
+  const search = (around: number, reach: number, by: number) => {
+    let best = around;
+    let bestScore = -1;
+    for (let a = around - reach; a <= around + reach + 1e-9; a += by) {
+      const v = score(a);
+      if (v > bestScore) {
+        bestScore = v;
+        best = a;
+      }
+    }
+    return best;
+  };
+  const coarse = search(0, 8 * degree, 0.5 * degree);
+  const fine = search(coarse, 0.5 * degree, 0.1 * degree);
+  const angle = search(fine, 0.1 * degree, 0.025 * degree);
+  score(angle);
+  return { angle, pitch: linePitch(bins) * step };
+}
+
+/**
+ * The period of a row profile: the first lag at which it nearly matches itself as well as it
+ * ever does, so a page's lines are not taken for every other line.
+ */
+function linePitch(profile: Float64Array): number {
+  let first = 0;
+  while (first < profile.length && profile[first] === 0) first++;
+  let last = profile.length - 1;
+  while (last > first && profile[last] === 0) last--;
+  const rows = profile.subarray(first, last + 1);
+  if (rows.length < 32) return 0;
+  let mean = 0;
+  for (const v of rows) mean += v;
+  mean /= rows.length;
+  const centred = rows.map((v) => v - mean);
+  let energy = 0;
+  for (const v of centred) energy += v * v;
+  if (energy === 0) return 0;
+  const maxLag = Math.min(150, rows.length >> 2);
+  const corr = new Float64Array(maxLag + 1);
+  for (let lag = 4; lag <= maxLag; lag++) {
+    let sum = 0;
+    for (let i = 0; i + lag < centred.length; i++) sum += centred[i] * centred[i + lag];
+    corr[lag] = sum / energy;
+  }
+  const peaks: number[] = [];
+  for (let lag = 5; lag < maxLag; lag++) {
+    if (corr[lag] > corr[lag - 1] && corr[lag] >= corr[lag + 1] && corr[lag] > 0.2) peaks.push(lag);
+  }
+  if (peaks.length === 0) return 0;
+  const best = Math.max(...peaks.map((l) => corr[l]));
+  const lag = peaks.find((l) => corr[l] >= 0.85 * best)!;
+  // Between whole rows: the peak's centre from its neighbours.
+  const a = corr[lag - 1];
+  const b = corr[lag];
+  const c = corr[lag + 1];
+  const shift = a - 2 * b + c === 0 ? 0 : (0.5 * (a - c)) / (a - 2 * b + c);
+  return lag + shift;
 }

@@ -1,6 +1,7 @@
 // The page readers of this machine: the OCR engine and the local analyser.
 import type { ServerConfig } from '../config.js';
-import type { Analyser } from '../analysis/analyser.js';
+import { createLocalAnalyser } from '../analysis/index.js';
+import { createOcrEngine } from '../ocr/index.js';
 import type { OcrEngine, Recognised } from '../ocr/engine.js';
 import type { PageReaders } from './index.js';
 
@@ -8,31 +9,26 @@ import type { PageReaders } from './index.js';
  * An engine started on its first page: its workers take seconds to load, and most server runs
  * (and most tests) never read a page.
  */
-export function onFirstPage(create: () => Promise<OcrEngine>): OcrEngine {
-  let engine: Promise<OcrEngine> | undefined;
+export function onFirstPage(create: () => OcrEngine): OcrEngine {
+  let engine: OcrEngine | undefined;
   return {
     recognise(picture: Buffer): Promise<Recognised> {
       engine ??= create();
-      return engine.then((e) => e.recognise(picture));
+      return engine.recognise(picture);
     },
     async close() {
-      if (engine) await (await engine).close();
+      await engine?.close();
     },
   };
-}
-
-// WIRING: the real engine and analyser are built beside this module; until they land, a page
-// upload answers 500 and a job fails with this message.
-function notBuilt(what: string): never {
-  throw new Error(`${what} is not built into this server yet`);
 }
 
 /** The real OCR engine and analyser. */
-export function localReaders(_config: ServerConfig): PageReaders {
-  const engine = onFirstPage(async () => notBuilt('the OCR engine'));
-  const analyser: Analyser = {
-    sentenceResult: async () => notBuilt('the sentence analysis'),
-    phraseResult: async () => notBuilt('the phrase analysis'),
+export function localReaders(config: ServerConfig): PageReaders {
+  return {
+    engine: onFirstPage(() =>
+      createOcrEngine({ workers: config.ocrWorkers, timeoutMs: config.ocrTimeoutMs }),
+    ),
+    // Its tagger and WordNet index load on the first job (half a second), not at start-up.
+    analyser: createLocalAnalyser(),
   };
-  return { engine, analyser };
 }

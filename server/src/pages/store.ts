@@ -93,9 +93,7 @@ export class SqlitePageStore implements PageStore {
     this.byName = db.prepare<[string], PageRow>(
       `SELECT ${PAGE_COLUMNS} FROM pages WHERE hash_name = ?`,
     );
-    this.layoutOf = db
-      .prepare<[number], string>('SELECT layout FROM pages WHERE id = ?')
-      .pluck();
+    this.layoutOf = db.prepare<[number], string>('SELECT layout FROM pages WHERE id = ?').pluck();
   }
 
   async add(page: NewPage, jobs: readonly JobKind[], maxPending: number): Promise<StoredPage> {

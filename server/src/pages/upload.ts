@@ -22,6 +22,8 @@ const MAX_SHOW_NAME = 200;
 const FIELDS = ['uid', 'size', 'bookid'] as const;
 type FieldName = (typeof FIELDS)[number];
 const CONTROL = /\p{Cc}/u;
+/** How long the rest of a refused upload is read before its connection is cut. */
+const DROP_REST_MS = 2000;
 /** What a client waiting on a full queue should wait: a few pages' analyses. */
 const BUSY_RETRY_AFTER_S = 30;
 
@@ -80,6 +82,21 @@ function formRefusal(err: unknown): unknown {
   }
   // Malformed or cut-short multipart bodies: busboy's errors carry no status.
   return new Refusal(400, NOT_A_FORM, { cause: err });
+}
+
+/**
+ * An upload answered before its body ended (refused early): the rest is read and dropped for a
+ * moment, so the client can read the answer, then the connection is cut, so an endless body
+ * costs no more.
+ */
+function dropRest(request: FastifyRequest): void {
+  const raw = request.raw;
+  if (raw.readableEnded) return;
+  raw.unpipe();
+  raw.resume();
+  const cut = setTimeout(() => raw.destroy(), DROP_REST_MS);
+  raw.once('end', () => clearTimeout(cut));
+  raw.once('close', () => clearTimeout(cut));
 }
 
 /** The location header: a URI whose query carries the results, percent-encoded as a whole. */
@@ -166,11 +183,12 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRouteOption
       // Refused from the headers alone, before a byte of the body is read.
       onRequest: async (request) => {
         if (!/^multipart\/form-data\s*(;|$)/i.test(request.headers['content-type'] ?? '')) {
-          throw new Refusal(415, 'The upload must be a multipart form.');
+          throw new Refusal(415, 'A page must be sent as a form with its picture.');
         }
         const length = Number(request.headers['content-length'] ?? 0);
         if (length > MAX_UPLOAD_BYTES) throw new Refusal(413, TOO_LARGE);
       },
+      onResponse: async (request) => dropRest(request),
     },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
@@ -216,7 +234,8 @@ export async function uploadRoutes(app: FastifyInstance, opts: UploadRouteOption
           throw err;
         }
         const { layout, length } = recognised;
-        const showName = recognised.title.slice(0, MAX_SHOW_NAME);
+        // By code points: half a surrogate pair cannot be percent-encoded.
+        const showName = [...recognised.title].slice(0, MAX_SHOW_NAME).join('');
         let page;
         try {
           page = await pages.add(

@@ -31,25 +31,29 @@ function plain(reply: FastifyReply, status: number, body: string) {
 export async function taskRoutes(app: FastifyInstance, opts: TaskRouteOptions): Promise<void> {
   const { pages, queue } = opts;
   for (const kind of JOB_KINDS) {
-    app.get<{ Params: { hashName: string } }>(`/tasks/${kind}/:hashName`, async (request, reply) => {
-      reply.header('Cache-Control', 'no-store');
-      const uid = text((request.query as Record<string, unknown> | undefined)?.uid);
-      if (uid === null) return plain(reply, 400, 'Each field may be given once.');
-      const account = uid ? await app.accounts.findByUsername(uid) : undefined;
-      if (!account) return plain(reply, 403, 'Please sign in again.');
-      const { hashName } = request.params;
-      const page = hashName.length <= MAX_HASH_NAME ? await pages.byHashName(hashName) : undefined;
-      if (!page || page.ownerId !== account.id) return plain(reply, 200, TASK_NOT_FOUND);
-      const job = await queue.find(page.id, kind);
-      if (!job) return plain(reply, 200, TASK_NOT_FOUND);
-      if (job.state === 'failed') {
-        // Answered as none, so this poller ends; the job runs again for the app's next pass
-        // (the next time it opens the book or signs in), which polls the page once more.
-        if (await queue.rearm(job.id)) opts.onQueued();
-        return plain(reply, 200, TASK_NOT_FOUND);
-      }
-      if (job.state !== 'done' || job.result === null) return plain(reply, 200, TASK_WAIT);
-      return reply.type('application/json; charset=utf-8').send(job.result);
-    });
+    app.get<{ Params: { hashName: string } }>(
+      `/tasks/${kind}/:hashName`,
+      async (request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        const uid = text((request.query as Record<string, unknown> | undefined)?.uid);
+        if (uid === null) return plain(reply, 400, 'Each field may be given once.');
+        const account = uid ? await app.accounts.findByUsername(uid) : undefined;
+        if (!account) return plain(reply, 403, 'Please sign in again.');
+        const { hashName } = request.params;
+        const page =
+          hashName.length <= MAX_HASH_NAME ? await pages.byHashName(hashName) : undefined;
+        if (!page || page.ownerId !== account.id) return plain(reply, 200, TASK_NOT_FOUND);
+        const job = await queue.find(page.id, kind);
+        if (!job) return plain(reply, 200, TASK_NOT_FOUND);
+        if (job.state === 'failed') {
+          // Answered as none, so this poller ends; the job runs again for the app's next pass
+          // (the next time it opens the book or signs in), which polls the page once more.
+          if (await queue.rearm(job.id)) opts.onQueued();
+          return plain(reply, 200, TASK_NOT_FOUND);
+        }
+        if (job.state !== 'done' || job.result === null) return plain(reply, 200, TASK_WAIT);
+        return reply.type('application/json; charset=utf-8').send(job.result);
+      },
+    );
   }
 }
