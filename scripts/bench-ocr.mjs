@@ -145,7 +145,8 @@ await Promise.all(Array.from({ length: workers }, () => engine.recognise(picture
 const results = new Array(pictures.length);
 const started = performance.now();
 let next = 0;
-// As many pages in flight as there are workers: each page's time is its own, not a queue's.
+// As many pages in flight as there are workers, each on one: a page's time is its own, not a
+// queue's.
 await Promise.all(
   Array.from({ length: workers }, async () => {
     while (next < pictures.length) {
@@ -163,6 +164,13 @@ await Promise.all(
   }),
 );
 const wall = performance.now() - started;
+// Then one page at a time, as one reader's book arrives: a page may use every idle worker.
+const alone = [];
+for (const p of pictures) {
+  const t0 = performance.now();
+  await engine.recognise(p.bytes);
+  alone.push(performance.now() - t0);
+}
 await engine.close();
 
 // ---- the native command --------------------------------------------------------------------------
@@ -269,8 +277,15 @@ console.log(
   `\n${pictures.length} pictures in ${secs(wall)} with ${workers} workers: ` +
     `${secs(wall / pictures.length)} a page of throughput`,
 );
+console.log(
+  `one page at a time: median ${secs(quantile(alone, 0.5))}, p95 ${secs(quantile(alone, 0.95))}`,
+);
 if (nativeResults) {
   const nms = nativeResults.map((r) => r.ms);
+  console.log(
+    `ours one page at a time / native at the median ${(quantile(alone, 0.5) / quantile(nms, 0.5)).toFixed(2)}, ` +
+      `at p95 ${(quantile(alone, 0.95) / quantile(nms, 0.95)).toFixed(2)}`,
+  );
   console.log(
     `native tesseract, one page at a time: median ${secs(quantile(nms, 0.5))}, p95 ${secs(quantile(nms, 0.95))}; ` +
       `ours / native at the median ${(

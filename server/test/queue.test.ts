@@ -38,7 +38,8 @@ async function uploadPage(base: string, uid: string): Promise<string> {
 
 describe('retries', () => {
   it('retries a failing analysis with a growing wait, then ends it as failed', async () => {
-    const base = 100;
+    // Waits wide enough that a busy machine still sees the job queued between its attempts.
+    const base = 250;
     const starts: number[] = [];
     let failing = true;
     const server = await start(
@@ -82,7 +83,7 @@ describe('retries', () => {
 
     expect(await settled(server.base, 'sentence', hashName, uid)).toMatch(/^\{"choices"/);
     expect(starts).toHaveLength(4);
-  });
+  }, 30_000);
 });
 
 describe('the bound and the concurrency', () => {

@@ -220,13 +220,14 @@ interface Region {
 }
 
 /**
- * Orders the blocks as a reader would: cut the page where a band of empty space crosses it,
- * top to bottom first, then columns left to right, and again inside each piece. Measured with
- * the text level, so the gutter of a tilted two-column page still shows.
+ * Orders the blocks as a reader would: cut the page where a gutter of empty space runs down
+ * it, columns left to right, else where a band of it crosses the page, top to bottom, and again
+ * inside each piece. Measured with the text level, so the gutter of a tilted two-column page
+ * still shows.
  */
 function readingOrder(regions: Region[]): Region[] {
   if (regions.length <= 1) return regions;
-  for (const axis of ['y', 'x'] as const) {
+  for (const axis of ['x', 'y'] as const) {
     const groups = cut(regions, axis);
     if (groups.length > 1) return groups.flatMap(readingOrder);
   }

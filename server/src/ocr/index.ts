@@ -5,10 +5,11 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type Tesseract from 'tesseract.js';
 import { buildLayout, emptyLayout, type RecBlock } from './build.js';
-import { dropCapSpots, dropCapWord, placeDropCaps } from './dropcaps.js';
+import { dropCapSpots, dropCapWord, placeDropCaps, type Grey } from './dropcaps.js';
 import { findEntities } from './entities.js';
 import { OcrTimeoutError, type OcrEngine, type Recognised } from './engine.js';
 import { preparePicture, type PrepareOptions } from './picture.js';
+import { cutBands, type Band } from './bands.js';
 import { WorkerPool } from './pool.js';
 
 export { sniffImage, type ImageKind } from './sniff.js';
@@ -60,6 +61,93 @@ export function languageDataPath(model: OcrModel): string {
   return path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), model);
 }
 
+/** More bands than this save little: each has its own layout analysis. */
+const MAX_BANDS = 4;
+
+/** A piece of the recognised picture, cut out as a picture of its own. */
+function crop(grey: Grey, r: Band): Grey {
+  if (r.left === 0 && r.width === grey.width) {
+    return {
+      data: grey.data.subarray(r.top * grey.width, (r.top + r.height) * grey.width),
+      width: r.width,
+      height: r.height,
+    };
+  }
+  const data = new Uint8Array(r.width * r.height);
+  for (let y = 0; y < r.height; y++) {
+    const from = (r.top + y) * grey.width + r.left;
+    data.set(grey.data.subarray(from, from + r.width), y * r.width);
+  }
+  return { data, width: r.width, height: r.height };
+}
+
+/** Binary PGM: the recogniser reads it without decoding work. */
+function pgm(grey: Grey): Buffer {
+  const header = Buffer.from(`P5\n${grey.width} ${grey.height}\n255\n`, 'ascii');
+  return Buffer.concat([header, grey.data]);
+}
+
+/** Moves what was read in a piece back to where the piece lies in the picture. */
+function shift(blocks: RecBlock[], dx: number, dy: number): RecBlock[] {
+  const box = <T extends { x0: number; y0: number; x1: number; y1: number }>(b: T): T => ({
+    ...b,
+    x0: b.x0 + dx,
+    x1: b.x1 + dx,
+    y0: b.y0 + dy,
+    y1: b.y1 + dy,
+  });
+  if (dx === 0 && dy === 0) return blocks;
+  return blocks.map((block) => ({
+    ...block,
+    bbox: box(block.bbox),
+    paragraphs: block.paragraphs.map((p) => ({
+      ...p,
+      lines: p.lines.map((l) => ({
+        ...l,
+        bbox: box(l.bbox),
+        ...(l.baseline ? { baseline: box(l.baseline) } : {}),
+        words: l.words.map((w) => ({ ...w, bbox: box(w.bbox) })),
+      })),
+    })),
+  }));
+}
+
+async function read(worker: Tesseract.Worker, image: Grey): Promise<RecBlock[]> {
+  const page = await worker.recognize(pgm(image), {}, { blocks: true, text: false });
+  return (page.data.blocks ?? []) as unknown as RecBlock[];
+}
+
+/**
+ * Reads one band of a page (or the whole page), its drop capitals included. Each piece goes to
+ * the recogniser as a picture of its own: cheaper to hand over than the page, and the
+ * recogniser's own rectangle option mis-thresholds a piece at the top.
+ */
+async function readBand(
+  worker: Tesseract.Worker,
+  page: Grey,
+  band: Band,
+  pageSegMode: Tesseract.PSM,
+): Promise<RecBlock[]> {
+  const image = crop(page, band);
+  const found = await read(worker, image);
+  placeDropCaps(found);
+  const spots = dropCapSpots(found, image);
+  if (spots.length > 0) {
+    await worker.setParameters({ tessedit_pageseg_mode: SINGLE_CHARACTER });
+    try {
+      for (const spot of spots) {
+        const r = spot.rectangle;
+        const letter = shift(await read(worker, crop(image, r)), r.left, r.top);
+        const word = dropCapWord(letter);
+        if (word) spot.line.words.unshift(word);
+      }
+    } finally {
+      await worker.setParameters({ tessedit_pageseg_mode: pageSegMode });
+    }
+  }
+  return shift(found, band.left, band.top);
+}
+
 export function createOcrEngine(options: OcrEngineOptions): OcrEngine {
   const picture = { ...OCR_DEFAULTS.picture, ...options.picture };
   const pageSegMode = (options.pageSegMode ?? OCR_DEFAULTS.pageSegMode) as Tesseract.PSM;
@@ -80,29 +168,13 @@ export function createOcrEngine(options: OcrEngineOptions): OcrEngine {
       const left = options.timeoutMs - (Date.now() - started);
       if (left <= 0)
         throw new OcrTimeoutError(`The page took longer than ${options.timeoutMs} ms to read.`);
-      const blocks = await pool.run(async (worker) => {
-        const page = await worker.recognize(prepared.image, {}, { blocks: true, text: false });
-        const found = (page.data.blocks ?? []) as unknown as RecBlock[];
-        placeDropCaps(found);
-        const spots = dropCapSpots(found, prepared.pixels);
-        if (spots.length > 0) {
-          await worker.setParameters({ tessedit_pageseg_mode: SINGLE_CHARACTER });
-          try {
-            for (const spot of spots) {
-              const letter = await worker.recognize(
-                prepared.image,
-                { rectangle: spot.rectangle },
-                { blocks: true, text: false },
-              );
-              const word = dropCapWord(letter.data.blocks as unknown as RecBlock[]);
-              if (word) spot.line.words.unshift(word);
-            }
-          } finally {
-            await worker.setParameters({ tessedit_pageseg_mode: pageSegMode });
-          }
-        }
-        return found;
-      }, left);
+      // A page that finds workers idle and nobody waiting is shared out among them.
+      const share = pool.queued === 0 ? Math.min(pool.idle, MAX_BANDS) : 1;
+      const bands = cutBands(prepared.pixels, share, prepared.pitch, prepared.frame);
+      const read = bands.map((band) =>
+        pool.run((worker) => readBand(worker, prepared.pixels, band, pageSegMode), left),
+      );
+      const blocks = (await Promise.all(read)).flat();
       const { width, height, scale, toPicture } = prepared;
       if (blocks.length === 0) return { layout: emptyLayout(width, height), length: 0, title: '' };
       const { layout, title } = buildLayout(blocks, {

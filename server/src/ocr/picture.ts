@@ -6,10 +6,10 @@ import sharp from 'sharp';
 import { UnreadableImageError } from './engine.js';
 
 export interface Prepared {
-  /** Grey pixels as a binary PGM, which the recogniser reads without decoding work. */
-  image: Buffer;
-  /** The same pixels without the header. */
+  /** The grey pixels the recogniser reads, one byte each. */
   pixels: { data: Uint8Array; width: number; height: number };
+  /** The corners of the picture as uploaded, in those pixels (a turn leaves corners outside). */
+  frame: { x: number; y: number }[];
   /** The picture's size as the app shows it (EXIF orientation applied). */
   width: number;
   height: number;
@@ -17,6 +17,8 @@ export interface Prepared {
   scale: number;
   /** The slant the picture was turned by before recognition, radians clockwise. */
   skew: number;
+  /** The distance between text lines in the recognised pixels; 0 when not measured. */
+  pitch: number;
   /** Maps a point of the recognised image back onto the picture. */
   toPicture: (x: number, y: number) => { x: number; y: number };
 }
@@ -112,7 +114,10 @@ export async function preparePicture(bytes: Buffer, opts: PrepareOptions): Promi
       raw: { width: grey.width, height: grey.height, channels: 1 },
     });
     // Turned level, the recogniser finds blocks and columns it misses on a slant.
-    if (!level) pipeline = pipeline.rotate((-skew * 180) / Math.PI, { background: '#ffffff' });
+    if (!level) {
+      // White corners: the recogniser finds a page's title less surely in a dark frame.
+      pipeline = pipeline.rotate((-skew * 180) / Math.PI, { background: '#ffffff' });
+    }
     if (second !== 1) {
       const w = level ? grey.width : rotatedSize(grey.width, grey.height, skew).width;
       pipeline = pipeline.resize({
@@ -141,14 +146,25 @@ export async function preparePicture(bytes: Buffer, opts: PrepareOptions): Promi
       y: (s * dx + c * dy + grey.height / 2) / first,
     };
   };
-  const header = Buffer.from(`P5\n${image.width} ${image.height}\n255\n`, 'ascii');
+  // The picture's own edges in the recognised pixels: where the turn's corners begin.
+  const frame = [
+    [0, 0],
+    [grey.width, 0],
+    [grey.width, grey.height],
+    [0, grey.height],
+  ].map(([x, y]) => {
+    const dx = x - grey.width / 2;
+    const dy = y - grey.height / 2;
+    return { x: (c * dx + s * dy + cx) * sx, y: (-s * dx + c * dy + cy) * sx };
+  });
   return {
-    image: Buffer.concat([header, image.data]),
     pixels: image,
+    frame,
     width,
     height,
     scale: first * sx,
     skew: level ? 0 : skew,
+    pitch: pitch * (image.width / turnedWidth),
     toPicture,
   };
 }
@@ -161,20 +177,17 @@ function rotatedSize(width: number, height: number, angle: number) {
 }
 
 /**
- * The slant of the text lines, radians clockwise: the angle at which the dark pixels, counted
- * row by row, pile up most sharply into lines; and the distance from line to line (0 when the
- * rows show no rhythm of lines). Read on a small copy; a few milliseconds.
+ * The ink of a grey picture on a small copy (one pixel for `step` × `step`): what is clearly
+ * darker than its surroundings, so uneven light and a dark desk around the page do not count.
+ * Points are centred on the copy's middle.
  */
-export function measureLines(
-  grey: Uint8Array,
-  width: number,
-  height: number,
-): { angle: number; pitch: number } {
-  const none = { angle: 0, pitch: 0 };
-  const step = Math.max(1, Math.round(Math.max(width, height) / 640));
+export function inkPoints(grey: Uint8Array, width: number, height: number, longSide = 640) {
+  const step = Math.max(1, Math.round(Math.max(width, height) / longSide));
   const w = Math.floor(width / step);
   const h = Math.floor(height / step);
-  if (w < 16 || h < 16) return none;
+  const xs: number[] = [];
+  const ys: number[] = [];
+  if (w < 16 || h < 16) return { step, w, h, xs, ys };
   const small = new Float32Array(w * h);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
@@ -186,7 +199,6 @@ export function measureLines(
       small[y * w + x] = sum / (step * step);
     }
   }
-  // Ink is what is clearly darker than its surroundings, so uneven light does not count.
   const integral = new Float64Array((w + 1) * (h + 1));
   for (let y = 0; y < h; y++) {
     let rowSum = 0;
@@ -196,8 +208,6 @@ export function measureLines(
     }
   }
   const r = 8;
-  const xs: number[] = [];
-  const ys: number[] = [];
   for (let y = 0; y < h; y++) {
     const y0 = Math.max(0, y - r);
     const y1 = Math.min(h, y + r + 1);
@@ -217,6 +227,21 @@ export function measureLines(
       }
     }
   }
+  return { step, w, h, xs, ys };
+}
+
+/**
+ * The slant of the text lines, radians clockwise: the angle at which the dark pixels, counted
+ * row by row, pile up most sharply into lines; and the distance from line to line (0 when the
+ * rows show no rhythm of lines). Read on a small copy; a few milliseconds.
+ */
+export function measureLines(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+): { angle: number; pitch: number } {
+  const none = { angle: 0, pitch: 0 };
+  const { step, w, h, xs, ys } = inkPoints(grey, width, height);
   if (xs.length < 200) return none;
   const px = Float64Array.from(xs);
   const py = Float64Array.from(ys);

@@ -88,6 +88,16 @@ export class WorkerPool {
     }
   }
 
+  /** Workers free right now. */
+  get idle(): number {
+    return this.#idle.length;
+  }
+
+  /** Pages waiting for a worker. */
+  get queued(): number {
+    return this.#waiting.length;
+  }
+
   /** Runs `job` on the next free worker; gives up with OcrTimeoutError after `timeoutMs`. */
   run<T>(job: Job<T>, timeoutMs: number): Promise<T> {
     if (this.#closed) return Promise.reject(new Error('The recogniser is closed.'));
