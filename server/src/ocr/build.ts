@@ -80,6 +80,8 @@ interface Line {
   below: number;
   height: number;
   polygon: Point[];
+  /** The top of the line with the page level, for ordering lines down a column. */
+  top: number;
   content: string;
   offset: number;
 }
@@ -109,10 +111,16 @@ const MIN_LINE_CONFIDENCE = 50;
 /** A line shorter than this many of its heights gives no angle worth trusting. */
 const MIN_MEASURED_RUN = 6;
 
-function readLine(rec: RecLine, opts: BuildOptions): Line | null {
+/** The words of a line that the layout keeps: none when the whole line reads as noise. */
+export function keptWords(rec: RecLine): RecWord[] {
   const words = rec.words.filter((w) => !isNoise(w));
+  if (words.length === 0 || median(words.map((w) => w.confidence)) < MIN_LINE_CONFIDENCE) return [];
+  return words;
+}
+
+function readLine(rec: RecLine, opts: BuildOptions): Line | null {
+  const words = keptWords(rec);
   if (words.length === 0) return null;
-  if (median(words.map((w) => w.confidence)) < MIN_LINE_CONFIDENCE) return null;
   const { toPicture, scale } = opts;
   const b = rec.baseline;
   const row = rec.rowAttributes;
@@ -153,6 +161,7 @@ function readLine(rec: RecLine, opts: BuildOptions): Line | null {
     below,
     height: above + below,
     polygon: [],
+    top: 0,
     content: '',
     offset: 0,
   };
@@ -205,6 +214,12 @@ function outline(lines: Line[]): number {
       line.words.flatMap((w) => w.polygon),
       line.angle,
     );
+    // Without a drop capital, whose box reaches lines further down.
+    const plain = line.words.filter((w) => !w.ownBox);
+    line.top = levelBounds(
+      (plain.length > 0 ? plain : line.words).flatMap((w) => w.polygon),
+      pageAngle,
+    ).top;
   }
   return pageAngle;
 }
@@ -231,7 +246,42 @@ function readingOrder(regions: Region[]): Region[] {
     const groups = cut(regions, axis);
     if (groups.length > 1) return groups.flatMap(readingOrder);
   }
-  return [...regions].sort((a, b) => a.top - b.top || a.left - b.left);
+  const sorted = [...regions].sort((a, b) => a.top - b.top || a.left - b.left);
+  return sameColumn(sorted) ? [interleave(sorted)] : sorted;
+}
+
+/** Blocks that share most of their width: one column. */
+function sameColumn(regions: Region[]): boolean {
+  return regions.every((a, i) =>
+    regions.slice(i + 1).every((b) => {
+      const shared = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      return shared > 0.5 * Math.min(a.right - a.left, b.right - b.left);
+    }),
+  );
+}
+
+/**
+ * Blocks of one column that overlap down the page (the segmenter sometimes leaves a line
+ * between two of another block's, beside a drop capital): their lines in the order they stand,
+ * each run of one paragraph's lines a paragraph.
+ */
+function interleave(regions: Region[]): Region {
+  const lines = regions.flatMap((r) => r.paragraphs.flatMap((p) => p.lines.map((l) => ({ l, p }))));
+  lines.sort((a, b) => a.l.top - b.l.top);
+  const paragraphs: Paragraph[] = [];
+  let owner: Paragraph | null = null;
+  for (const { l, p } of lines) {
+    if (p !== owner) paragraphs.push({ lines: [] });
+    paragraphs[paragraphs.length - 1].lines.push(l);
+    owner = p;
+  }
+  return {
+    paragraphs,
+    left: Math.min(...regions.map((r) => r.left)),
+    right: Math.max(...regions.map((r) => r.right)),
+    top: Math.min(...regions.map((r) => r.top)),
+    bottom: Math.max(...regions.map((r) => r.bottom)),
+  };
 }
 
 function cut(regions: Region[], axis: 'x' | 'y'): Region[][] {

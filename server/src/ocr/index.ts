@@ -4,9 +4,10 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type Tesseract from 'tesseract.js';
-import { buildLayout, emptyLayout, type RecBlock } from './build.js';
+import { buildLayout, emptyLayout, type RecBlock, type RecLine } from './build.js';
 import { dropCapSpots, dropCapWord, placeDropCaps, type Grey } from './dropcaps.js';
 import { findEntities } from './entities.js';
+import { leftovers } from './leftovers.js';
 import { OcrTimeoutError, type OcrEngine, type Recognised } from './engine.js';
 import { preparePicture, type PrepareOptions } from './picture.js';
 import { cutBands, type Band } from './bands.js';
@@ -55,6 +56,23 @@ const require = createRequire(import.meta.url);
 
 /** The recogniser's mode for one character alone: how a drop capital is read. */
 const SINGLE_CHARACTER = '10' as Tesseract.PSM;
+/** …and for one line alone: how a line the segmenter passed over is read. */
+const SINGLE_LINE = '7' as Tesseract.PSM;
+
+/**
+ * A line read alone is kept when the recogniser is sure of it and it has something legible:
+ * a picture's strokes read as a line too, but doubtfully.
+ */
+function believable(line: RecLine, body: { top: number; bottom: number }): boolean {
+  const words = line.words.filter((w) => w.text.trim() !== '');
+  if (words.length === 0) return false;
+  const sure = words.map((w) => w.confidence).sort((a, b) => a - b)[words.length >> 1];
+  if (sure < 70) return false;
+  if (words.some((w) => /\p{L}{2,}/u.test(w.text))) return true;
+  // A number alone is a page number only above or below the text; amid it, a drawing's mark.
+  const number = words.length === 1 && /^\d{1,4}$/.test(words[0].text.trim());
+  return number && (line.bbox.y1 <= body.top || line.bbox.y0 >= body.bottom);
+}
 
 /** The folder of a model in the data package, found through the package itself. */
 export function languageDataPath(model: OcrModel): string {
@@ -118,7 +136,8 @@ async function read(worker: Tesseract.Worker, image: Grey): Promise<RecBlock[]> 
 }
 
 /**
- * Reads one band of a page (or the whole page), its drop capitals included. Each piece goes to
+ * Reads one band of a page (or the whole page), with its drop capitals and the lines the
+ * segmenter passed over. Each piece goes to
  * the recogniser as a picture of its own: cheaper to hand over than the page, and the
  * recogniser's own rectangle option mis-thresholds a piece at the top.
  */
@@ -126,22 +145,39 @@ async function readBand(
   worker: Tesseract.Worker,
   page: Grey,
   band: Band,
+  pitch: number,
   pageSegMode: Tesseract.PSM,
 ): Promise<RecBlock[]> {
   const image = crop(page, band);
   const found = await read(worker, image);
   placeDropCaps(found);
   const spots = dropCapSpots(found, image);
-  if (spots.length > 0) {
-    await worker.setParameters({ tessedit_pageseg_mode: SINGLE_CHARACTER });
-    try {
+  const extra = leftovers(found, image, pitch);
+  try {
+    if (spots.length > 0) {
+      await worker.setParameters({ tessedit_pageseg_mode: SINGLE_CHARACTER });
       for (const spot of spots) {
         const r = spot.rectangle;
-        const letter = shift(await read(worker, crop(image, r)), r.left, r.top);
-        const word = dropCapWord(letter);
+        const word = dropCapWord(shift(await read(worker, crop(image, r)), r.left, r.top));
         if (word) spot.line.words.unshift(word);
       }
-    } finally {
+    }
+    if (extra.length > 0) {
+      const known = found.flatMap((b) => b.paragraphs.flatMap((p) => p.lines));
+      const body = {
+        top: Math.min(...known.map((l) => l.bbox.y0)),
+        bottom: Math.max(...known.map((l) => l.bbox.y1)),
+      };
+      await worker.setParameters({ tessedit_pageseg_mode: SINGLE_LINE });
+      for (const r of extra) {
+        const lines = shift(await read(worker, crop(image, r)), r.left, r.top)
+          .flatMap((b) => b.paragraphs.flatMap((p) => p.lines))
+          .filter((line) => believable(line, body));
+        for (const line of lines) found.push({ bbox: line.bbox, paragraphs: [{ lines: [line] }] });
+      }
+    }
+  } finally {
+    if (spots.length > 0 || extra.length > 0) {
       await worker.setParameters({ tessedit_pageseg_mode: pageSegMode });
     }
   }
@@ -171,10 +207,13 @@ export function createOcrEngine(options: OcrEngineOptions): OcrEngine {
       // A page that finds workers idle and nobody waiting is shared out among them.
       const share = pool.queued === 0 ? Math.min(pool.idle, MAX_BANDS) : 1;
       const bands = cutBands(prepared.pixels, share, prepared.pitch, prepared.frame);
-      const read = bands.map((band) =>
-        pool.run((worker) => readBand(worker, prepared.pixels, band, pageSegMode), left),
+      const reading = bands.map((band) =>
+        pool.run(
+          (worker) => readBand(worker, prepared.pixels, band, prepared.pitch, pageSegMode),
+          left,
+        ),
       );
-      const blocks = (await Promise.all(read)).flat();
+      const blocks = (await Promise.all(reading)).flat();
       const { width, height, scale, toPicture } = prepared;
       if (blocks.length === 0) return { layout: emptyLayout(width, height), length: 0, title: '' };
       const { layout, title } = buildLayout(blocks, {

@@ -4,6 +4,7 @@
 
 import sharp from 'sharp';
 import { UnreadableImageError } from './engine.js';
+import { median } from './geometry.js';
 
 export interface Prepared {
   /** The grey pixels the recogniser reads, one byte each. */
@@ -291,10 +292,16 @@ function linePitch(profile: Float64Array): number {
   while (last > first && profile[last] === 0) last--;
   const rows = profile.subarray(first, last + 1);
   if (rows.length < 32) return 0;
-  let mean = 0;
-  for (const v of rows) mean += v;
-  mean /= rows.length;
-  const centred = rows.map((v) => v - mean);
+  // Less the local mean: what is left is the rhythm of lines, not where text or blank space
+  // or a picture lies on the page.
+  const half = 24;
+  const sums = new Float64Array(rows.length + 1);
+  for (let i = 0; i < rows.length; i++) sums[i + 1] = sums[i] + rows[i];
+  const centred = rows.map((v, i) => {
+    const from = Math.max(0, i - half);
+    const to = Math.min(rows.length, i + half + 1);
+    return v - (sums[to] - sums[from]) / (to - from);
+  });
   let energy = 0;
   for (const v of centred) energy += v * v;
   if (energy === 0) return 0;
@@ -307,15 +314,23 @@ function linePitch(profile: Float64Array): number {
   }
   const peaks: number[] = [];
   for (let lag = 5; lag < maxLag; lag++) {
-    if (corr[lag] > corr[lag - 1] && corr[lag] >= corr[lag + 1] && corr[lag] > 0.2) peaks.push(lag);
+    if (corr[lag] > corr[lag - 1] && corr[lag] >= corr[lag + 1] && corr[lag] > 0.15)
+      peaks.push(lag);
   }
   if (peaks.length === 0) return 0;
-  const best = Math.max(...peaks.map((l) => corr[l]));
-  const lag = peaks.find((l) => corr[l] >= 0.85 * best)!;
-  // Between whole rows: the peak's centre from its neighbours.
-  const a = corr[lag - 1];
-  const b = corr[lag];
-  const c = corr[lag + 1];
-  const shift = a - 2 * b + c === 0 ? 0 : (0.5 * (a - c)) / (a - 2 * b + c);
-  return lag + shift;
+  // Between whole rows: each peak's centre from its neighbours.
+  const centre = (lag: number) => {
+    const a = corr[lag - 1];
+    const b = corr[lag];
+    const c = corr[lag + 1];
+    return a - 2 * b + c === 0 ? lag : lag + (0.5 * (a - c)) / (a - 2 * b + c);
+  };
+  const at = peaks.map(centre);
+  if (at.length === 1) return at[0];
+  // The peaks stand at whole multiples of the pitch, though the first may be missing (a
+  // period that falls between rows matches itself worse than twice it does).
+  let step = Infinity;
+  for (let i = 1; i < at.length; i++) step = Math.min(step, at[i] - at[i - 1]);
+  const pitch = median(at.map((p) => p / Math.max(1, Math.round(p / step))));
+  return pitch >= 4 ? pitch : at[0];
 }
