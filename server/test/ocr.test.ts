@@ -17,6 +17,7 @@ import {
 import { findEntities } from '../src/ocr/entities.js';
 import { WorkerPool } from '../src/ocr/pool.js';
 import { ENTITIES_KEY } from '../src/ocr/layout.js';
+import { ENTITY_CATEGORIES as APP_CATEGORIES } from '../../app/src/common/words.js';
 
 /** What these tests read of the app's records. */
 interface AppLayout {
@@ -41,15 +42,6 @@ const EXAMPLES = path.resolve(import.meta.dirname, '../../app/public/assets/1000
 const picture = (page: number) => fs.readFileSync(path.join(EXAMPLES, `100000-${page}.jpg`));
 const known = (page: number): Layout =>
   JSON.parse(fs.readFileSync(path.join(EXAMPLES, `100000-${page}-ocr.json`), 'utf8'));
-const APP_CATEGORIES = [
-  'Product',
-  'Organization',
-  'Person',
-  'Location',
-  'Event',
-  'PersonType',
-  'Address',
-];
 
 /** Words as a reader compares them: one kind of quote (print's curls are easy to confuse). */
 function wordsOf(text: string): string[] {

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { splitGloss } from '../dictionary/wordnet.js';
 
 export type WnPos = 'n' | 'v' | 'a' | 'r';
 
@@ -66,21 +67,6 @@ export function entryTokens(lemma: string): { tokens: string[]; hyphens: number 
     });
   }
   return { tokens, hyphens };
-}
-
-/** A gloss holds the definition, then the examples in double quotes, all separated by "; ". */
-function splitGloss(gloss: string): { definition: string; examples: string[] } {
-  const quote = gloss.indexOf('"');
-  const definition = (quote < 0 ? gloss : gloss.slice(0, quote))
-    .trim()
-    .replace(/[;,:\s]+$/, '')
-    .replace(/`([^`']*)'/g, "'$1'");
-  const examples: string[] = [];
-  for (const m of gloss.matchAll(/"([^"]+)"/g)) {
-    const example = m[1].trim().replace(/`([^`']*)'/g, "'$1'");
-    if (example) examples.push(example);
-  }
-  return { definition, examples };
 }
 
 function posOf(code: string): WnPos {
