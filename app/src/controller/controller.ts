@@ -6,6 +6,11 @@ import * as reading from './reading';
 import { regionAddress } from './transport';
 import * as signin from './signin';
 import * as startup from './startup';
+import * as analysis from './page_analysis';
+import * as processor from './book_processor';
+import * as capture from './capture';
+import * as newBook from './new_book';
+import * as search from './search';
 import { AppValues, writeAppValue } from './app_values';
 import type { User } from '../model/user';
 import { logNow } from '../model/log';
@@ -22,7 +27,8 @@ import { DictState, PanelMode } from '../common/names';
 import type { APage, DictionaryLookups } from '../model/apage';
 import type { Book } from '../model/book';
 import type { PageModel } from '../model/page_model';
-import type { BookProcessor, CardModel, CardScheduler, ReportData } from './pending_types';
+import type { CardModel, CardScheduler, ReportData } from './pending_types';
+import type { BookProcessor } from './book_processor';
 
 export interface Size {
   width: number;
@@ -341,9 +347,31 @@ export class Controller {
     return signin.successLogin(this, body, way);
   }
 
-  /** Sends a page for recognition again; the capture subsystem brings its body. */
-  async uploadImg2(_page: PageModel, _book: Book | null): Promise<void> {
-    pending('uploadImg2');
+  // ---- a user's own pages: capture, saving, upload and analysis ------------------------------
+
+  scanPage(source: capture.CaptureSource, clean = true): Promise<void> {
+    return capture.scanPage(this, source, clean);
+  }
+
+  saveBook(): Promise<void> {
+    return newBook.saveBook(this);
+  }
+
+  /** Uploads one page and stores its layout; starts its analysis polls. */
+  uploadImg2(page: PageModel, book: Book | null): Promise<void> {
+    return analysis.uploadImg2(this, page, book);
+  }
+
+  getSentenceResult(page: PageModel): void {
+    analysis.getSentenceResult(this, page);
+  }
+
+  getPhraseResult(page: PageModel): void {
+    analysis.getPhraseResult(this, page);
+  }
+
+  searchWord(text: string): Promise<search.SearchResult> {
+    return search.searchWord(this, text);
   }
 
   // The report, speech, scheduler and book processor arrive with their own subsystems.
@@ -356,8 +384,9 @@ export class Controller {
   async initFSRS(): Promise<void> {
     pending('initFSRS');
   }
+  /** Starts the run's book processor over every unfinished book; returns at once. */
   async processBooks(): Promise<void> {
-    pending('processBooks');
+    processor.processBooks(this);
   }
 
   setNetWorkOn(): void {

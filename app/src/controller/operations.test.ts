@@ -169,19 +169,10 @@ describe('page operations', () => {
 describe('operations not built yet', () => {
   it('each says so in one line', async () => {
     const c = new Controller();
-    const page = new PageModel({
-      hashName: 'p',
-      showName: '',
-      createTime: new Date(),
-      ocr: '',
-      bookUID: 'b',
-    });
     const calls: Record<(typeof PENDING_OPERATIONS)[number], () => Promise<void>> = {
-      uploadImg2: () => c.uploadImg2(page, null),
       initReport: () => c.initReport(),
       initSpeech: () => c.initSpeech(),
       initFSRS: () => c.initFSRS(),
-      processBooks: () => c.processBooks(),
       myCardFromDB: () => c.myCardFromDB(),
       extractEntities: () => new APage(c).extractEntities([]),
     };

@@ -7,9 +7,6 @@ export interface CardModel {
 export interface ReportData {
   readonly [count: string]: number;
 }
-export interface BookProcessor {
-  processBooks(): Promise<void>;
-}
 export interface CardScheduler {
   readonly kind: 'fsrs';
 }

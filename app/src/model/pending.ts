@@ -4,11 +4,9 @@
 import { say } from './log';
 
 export const PENDING_OPERATIONS = [
-  'uploadImg2',
   'initReport',
   'initSpeech',
   'initFSRS',
-  'processBooks',
   'myCardFromDB',
   'extractEntities',
 ] as const;

@@ -8,8 +8,11 @@ import { loading } from '../model/loading';
 import { installBackHandling } from '../platform/back_button';
 import { registerScreen, rootScreen, setNavElement } from '../platform/screens';
 import { BookPage2 } from './bookpages2';
+import { CaptureScreen } from './capture_screen';
 import { CoreJobPage } from './corejobpage';
+import { LoadingPage } from './loading_page';
 import { MainMenu } from './main_menu';
+import { NewBookPage } from './new_book_page';
 
 // The system back is ours (platform/back_button): Ionic's own would close a dialog a second time.
 setupIonicReact({ mode: 'ios', swipeBackEnabled: false, hardwareBackButton: false });
@@ -17,6 +20,9 @@ setupIonicReact({ mode: 'ios', swipeBackEnabled: false, hardwareBackButton: fals
 registerScreen('home', MainMenu);
 registerScreen('bookPages', BookPage2);
 registerScreen('reading', CoreJobPage);
+registerScreen('loading', LoadingPage);
+registerScreen('newBook', NewBookPage);
+registerScreen('capture', CaptureScreen);
 
 /** The screen stack after sign-in, loaded when it is first needed. */
 export default function IonicShell() {

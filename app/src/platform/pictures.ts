@@ -52,3 +52,16 @@ export async function removePicture(path: string): Promise<void> {
   const name = nameOf(path);
   if (name !== null) await pictures().remove(name);
 }
+
+/** Room kept free beyond a capture, so the store and the app's files can still grow. */
+const STORAGE_MARGIN = 50 * 1024 * 1024;
+
+/**
+ * Whether `bytes` more fit in the app's storage with a margin to spare. Unknown quotas (no
+ * storage manager) count as room enough.
+ */
+export async function hasRoomFor(bytes: number): Promise<boolean> {
+  const estimate = await navigator.storage?.estimate?.().catch(() => null);
+  if (!estimate?.quota) return true;
+  return (estimate.usage ?? 0) + bytes + STORAGE_MARGIN <= estimate.quota;
+}

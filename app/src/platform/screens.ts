@@ -23,6 +23,12 @@ export interface ScreenProps {
   home: Record<string, never>;
   bookPages: Record<string, never>;
   reading: { canGoBack: boolean };
+  /** The interstitial after a capture and while saving: awaits `task`, then runs `onDone`. */
+  loading: { onDone: () => void | Promise<void>; task?: () => Promise<void>; delayMs?: number };
+  /** The new-book editor, given the captured pictures' paths in order. */
+  newBook: { paths: readonly string[] };
+  /** The browser's own page scanner; it leaves itself and hands over what it kept. */
+  capture: { maxPages: number; onFinish: (paths: string[] | null) => void };
 }
 export type ScreenName = keyof ScreenProps;
 
