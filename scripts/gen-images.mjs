@@ -1,9 +1,9 @@
 // Renders the app's pictures (icons, Google mark, welcome picture, tutorial pictures, subtitle
-// pictures, reading-voice avatars, scanning band) from HTML/SVG drawn here, in headless
-// Chromium, and writes them under app/public.
+// pictures, reading-voice avatars, scanning band, the home screen's capture buttons) from
+// HTML/SVG drawn here, in headless Chromium, and writes them under app/public.
 //
 //   npm run images                 all pictures
-//   npm run images -- icons google splash tutorial voices scanner subtitles   a subset
+//   npm run images -- icons google splash tutorial voices scanner capture subtitles   a subset
 //
 // The subtitle pictures need fonts for CJK, Arabic and Hebrew on this machine
 // (Debian: apt-get install -y fonts-noto-cjk fonts-noto-core) and the "title2" row of
@@ -1226,6 +1226,97 @@ async function renderScanner(browser) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The home screen's capture buttons: a camera before a printed page, and a stack of photos of
+// pages. Shown at 44 points; drawn 156 pixels wide, enough for phones of three pixels a point.
+
+const CAPTURE = 52;
+
+/** A small printed page: cream paper, grey lines and a few words outlined in level colours. */
+function capturePage(x, y, w, h, rot) {
+  const lines = [0.2, 0.36, 0.52, 0.68]
+    .map((t, i) => {
+      const ly = y + h * t;
+      const words = [
+        [0.14, 0.3, ['A1', 'B1', 'A2', 'B2'][i]],
+        [0.5, 0.34, null],
+      ];
+      return words
+        .map(([a, len, lvl]) => {
+          const lx = x + w * a;
+          const lw = w * len;
+          return lvl
+            ? `<rect x="${lx}" y="${ly - 1.6}" width="${lw}" height="3.6" rx="1.4" fill="${levelColor(lvl, 0.2)}" stroke="${LEVEL[lvl]}" stroke-width="0.9"/>`
+            : `<rect x="${lx}" y="${ly - 0.8}" width="${lw}" height="1.8" rx="0.9" fill="#CFC6B6"/>`;
+        })
+        .join('');
+    })
+    .join('');
+  const cx = x + w / 2;
+  const cy = y + h / 2;
+  return (
+    `<g transform="rotate(${rot} ${cx} ${cy})">` +
+    `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="2.5" fill="#FFFDF7" stroke="#E4DCCB" stroke-width="0.8"/>` +
+    `${lines}</g>`
+  );
+}
+
+function cameraSvg() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${CAPTURE}" height="${CAPTURE}" viewBox="0 0 52 52">
+  ${capturePage(6, 3, 26, 33, -8)}
+  <g transform="translate(14 20)">
+    <path d="M9 4 L12 0 H22 L25 4 Z" fill="#4A4CA8"/>
+    <rect x="0" y="3.5" width="34" height="24" rx="6" fill="${ACCENT}"/>
+    <rect x="0" y="3.5" width="34" height="6" rx="3" fill="#7173D6" opacity=".7"/>
+    <circle cx="17" cy="15.5" r="9.2" fill="#fff"/>
+    <circle cx="17" cy="15.5" r="6.8" fill="#2F3070"/>
+    <circle cx="17" cy="15.5" r="4.2" fill="#4A4CA8"/>
+    <circle cx="15.2" cy="13.6" r="1.6" fill="#fff" opacity=".85"/>
+    <rect x="26.5" y="6.5" width="4.5" height="2.6" rx="1.3" fill="#FFC857"/>
+  </g>
+</svg>`;
+}
+
+function gallerySvg() {
+  const photo = (x, y, w, h, rot, inner) => {
+    const cx = x + w / 2;
+    const cy = y + h / 2;
+    return (
+      `<g transform="rotate(${rot} ${cx} ${cy})">` +
+      `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="3.5" fill="#fff" stroke="rgba(0,0,0,.10)" stroke-width="0.8"/>` +
+      `${inner}</g>`
+    );
+  };
+  const landscape = (x, y, w, h, sky) =>
+    `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="1.5" fill="${sky}"/>` +
+    `<path d="M${x} ${y + h} L${x + w * 0.35} ${y + h * 0.45} L${x + w * 0.6} ${y + h * 0.75} L${x + w * 0.78} ${y + h * 0.55} L${x + w} ${y + h} Z" fill="#fff" opacity=".6"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${CAPTURE}" height="${CAPTURE}" viewBox="0 0 52 52">
+  ${photo(5, 9, 28, 34, -14, landscape(7.5, 11.5, 23, 29, '#F4A261'))}
+  ${photo(13, 6, 28, 34, 4, landscape(15.5, 8.5, 23, 29, '#2A9D8F'))}
+  ${photo(19, 12, 28, 36, 12, capturePage(21.5, 14.5, 23, 31, 0))}
+  <g transform="translate(35 34)">
+    <circle cx="7" cy="7" r="7" fill="#009688"/>
+    <path d="M7 3.5 V10.5 M3.5 7 H10.5" stroke="#fff" stroke-width="2" stroke-linecap="round"/>
+  </g>
+</svg>`;
+}
+
+async function renderCapture(browser) {
+  const out = [];
+  const page = await newPage(browser, CAPTURE, CAPTURE, 3);
+  for (const [name, svg] of [
+    ['camera3.png', cameraSvg()],
+    ['galary.png', gallerySvg()],
+  ]) {
+    await page.setContent(doc(svg, { width: CAPTURE, height: CAPTURE }));
+    const file = path.join(imagesDir, name);
+    await page.screenshot({ path: file, type: 'png', omitBackground: true });
+    out.push(file);
+  }
+  await page.close();
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Browser plumbing.
 
 async function newPage(browser, width, height, deviceScaleFactor) {
@@ -1286,6 +1377,7 @@ async function main() {
     }
     if (want('voices')) written.push(...(await renderVoices(browser)));
     if (want('scanner')) written.push(await renderScanner(browser));
+    if (want('capture')) written.push(...(await renderCapture(browser)));
     // Last: it may have to wait for the translation table.
     if (want('subtitles')) written.push(...(await renderSubtitles(browser)));
   } finally {

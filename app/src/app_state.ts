@@ -3,8 +3,24 @@
 /** A usable network was seen; cleared when connectivity reports none. */
 export let networkOn = false;
 
+const networkWatchers = new Set<(on: boolean) => void>();
+
 export function setNetworkOn(value: boolean): void {
+  if (networkOn === value) return;
   networkOn = value;
+  for (const watcher of [...networkWatchers]) {
+    try {
+      watcher(value);
+    } catch (e) {
+      console.log('network watcher: ' + String(e));
+    }
+  }
+}
+
+/** Calls `watcher` on every change of `networkOn`; gives the way to stop. */
+export function watchNetwork(watcher: (on: boolean) => void): () => void {
+  networkWatchers.add(watcher);
+  return () => void networkWatchers.delete(watcher);
 }
 
 function resolveContentBase(): string {

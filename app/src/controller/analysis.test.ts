@@ -6,6 +6,7 @@ describe('reading model replies', () => {
   it.each([
     ['plain JSON', '{"sentences": ["One.", "Two."]}', { sentences: ['One.', 'Two.'] }],
     ['markdown fence', '```json\n{"a": 1}\n```', { a: 1 }],
+    ['a fence among prose', 'Sure:\n```json\n{"a": "x"}\n```\nHope it helps.', { a: 'x' }],
     ['text around it', 'Here you are: {"a": {"b": 2}} Enjoy!', { a: { b: 2 } }],
     ['a missing closing brace', '{"a": 1', { a: 1 }],
     ['escaped quotes become apostrophes', '{"q": "he said \\"hi\\""}', { q: "he said 'hi'" }],

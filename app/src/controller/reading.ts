@@ -92,7 +92,9 @@ export function clearStoredLayout(ctrl: Controller, page: PageModel): void {
   DatabaseHelper.instance
     .saveDBPage(page.hashName, { ocr: '' })
     .catch((e: unknown) => say('clear ocr failed: ' + String(e)));
-  void ctrl.uploadImg2(page, ctrl.currentBook);
+  ctrl
+    .uploadImg2(page, ctrl.currentBook)
+    .catch((e: unknown) => say('upload again failed: ' + String(e)));
 }
 
 /** The grammar analysis of one sentence; never fails, an unusable answer gives the "error" map. */

@@ -20,11 +20,14 @@ interface Dialog {
   buttons: DialogButton[];
 }
 
+export type NoticePosition = 'top' | 'bottom';
+
 interface Notice {
   id: number;
   title: string;
   message: string;
   durationMs: number;
+  position: NoticePosition;
 }
 
 let nextId = 0;
@@ -44,9 +47,14 @@ export function showDialog(
   store.set((s) => ({ dialogs: [...s.dialogs, dialog] }));
 }
 
-/** A notice at the foot of the screen that goes away by itself. */
-export function showNotice(title: string, message: string, durationMs = 2000): void {
-  store.set({ notice: { id: ++nextId, title, message, durationMs } });
+/** A notice that goes away by itself, at the foot of the screen unless asked for the top. */
+export function showNotice(
+  title: string,
+  message: string,
+  durationMs = 2000,
+  position: NoticePosition = 'bottom',
+): void {
+  store.set({ notice: { id: ++nextId, title, message, durationMs, position } });
 }
 
 function closeDialog(id: number): void {
@@ -101,7 +109,12 @@ export function DialogHost() {
         </div>
       )}
       {current && (
-        <div className="notice" role="status" data-testid="notice" key={current.id}>
+        <div
+          className={`notice ${current.position}`}
+          role="status"
+          data-testid="notice"
+          key={current.id}
+        >
           <div className="notice-title">{current.title}</div>
           <div className="notice-message">{current.message}</div>
         </div>

@@ -1,6 +1,7 @@
 // One photographed page: one row of the `page` table with its image, layout and analysis.
 
 import { readPicture } from '../platform/pictures';
+import { imageCodec, JPEG_QUALITY } from '../platform/image_codec';
 import type { SentenceModel } from './sentence_model';
 import { PageStep } from '../common/names';
 
@@ -8,7 +9,7 @@ import { PageStep } from '../common/names';
 export const MAX_SIDE = 2048;
 /** Largest stored page image that is kept as captured. */
 export const MAX_BYTES = 1_048_576;
-export const JPEG_QUALITY = 0.9;
+export { JPEG_QUALITY };
 
 /** What `compress` made: the stored image, its new name, and the picture it came from. */
 export interface CompressedImage {
@@ -89,78 +90,37 @@ export class PageModel {
   /**
    * Brings the picture at `showName` into its stored form (at most 2048 pixels a side and
    * 1 MiB, else re-encoded as JPEG) and sets `image` and `showName`. Gives what it made, for the
-   * caller to store; null when the picture could not be read or decoded.
+   * caller to store; null when the picture could not be read or decoded. The pixel work runs
+   * in the image codec (the browser's picture worker), never on this thread.
    */
   async compress(): Promise<CompressedImage | null> {
     try {
       const source = this.showName;
       const bytes = await readPicture(source);
-      const bitmap = await decode(bytes);
-      if (!bitmap) return null;
+      const byteCount = bytes.byteLength;
+      // The codec takes `bytes` over; from here on they are `picture.bytes`.
+      const picture = await imageCodec().open(bytes);
+      if (!picture) return null;
       try {
-        const size = compressedSize(bitmap.width, bitmap.height, bytes.byteLength);
+        const size = compressedSize(picture.width, picture.height, byteCount);
         if (size === null) {
-          this.image = bytes;
+          this.image = picture.bytes;
         } else {
           console.log('resize ' + this.showName);
-          const canvas = drawScaled(bitmap, size.width, size.height);
+          await picture.draw(size.width, size.height);
           console.log('finish resize  ' + this.showName);
-          const jpeg = await encodeJpeg(canvas);
+          const jpeg = await picture.jpeg(JPEG_QUALITY);
           this.image = jpeg;
-          console.log(`img compressed ${bytes.byteLength} -> ${jpeg.byteLength}`);
+          console.log(`img compressed ${byteCount} -> ${jpeg.byteLength}`);
           this.showName += '.jpg';
         }
       } finally {
-        bitmap.close();
+        picture.close();
       }
-      return { image: this.image!, showName: this.showName, source };
+      return { image: this.image, showName: this.showName, source };
     } catch (e) {
       console.log('Error preprocessing image: ' + String(e));
       return null;
     }
   }
-}
-
-/** Null when the bytes are no picture the platform can decode. */
-async function decode(bytes: Uint8Array): Promise<ImageBitmap | null> {
-  try {
-    return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-  } catch {
-    return null;
-  }
-}
-
-type Canvas = OffscreenCanvas | HTMLCanvasElement;
-
-function drawScaled(bitmap: ImageBitmap, width: number, height: number): Canvas {
-  let canvas: Canvas;
-  if (typeof OffscreenCanvas !== 'undefined') {
-    canvas = new OffscreenCanvas(width, height);
-  } else {
-    canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-  }
-  const ctx = canvas.getContext('2d') as
-    OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
-  if (!ctx) throw new Error('no 2D canvas to resize the picture');
-  // "low" is the plain bilinear filter; the higher settings add mipmaps or bicubic filtering.
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'low';
-  ctx.drawImage(bitmap, 0, 0, width, height);
-  return canvas;
-}
-
-async function encodeJpeg(canvas: Canvas): Promise<Uint8Array> {
-  let blob: Blob | null;
-  if ('convertToBlob' in canvas) {
-    blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
-  } else {
-    blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
-    );
-  }
-  if (!blob || blob.type !== 'image/jpeg')
-    throw new Error('the picture could not be encoded as JPEG');
-  return new Uint8Array(await blob.arrayBuffer());
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import {
   IonAlert,
   IonContent,
@@ -9,22 +9,28 @@ import {
   IonList,
   IonModal,
   IonPage,
+  IonSearchbar,
   IonToolbar,
+  useIonToast,
 } from '@ionic/react';
 import { calendarOutline, personCircleOutline, schoolOutline } from 'ionicons/icons';
 import { Controller } from '../controller/controller';
 import { find } from '../controller/locator';
 import { useObservableList } from '../controller/observable';
 import { bookPageCount } from '../controller/books';
+import type { CaptureSource } from '../controller/capture';
+import { AnswerSheet, type Answer } from '../model/answer_sheet';
 import { BookTile } from '../model/book_tile';
 import { DictionaryProgressSlot } from '../model/dictionary_progress';
-import { localTimestamp, logNow } from '../model/log';
+import { localTimestamp, logNow, say } from '../model/log';
 import { Profile, profileHeight } from '../model/profile';
 import { LOAD_ERROR } from '../model/dialogs';
+import { ShowcaseKey } from '../model/showcase';
 import { replaceScreen } from '../platform/screens';
 import { lol } from '../string_ext';
 
 const RENAME_MAX = 30;
+const SEARCH_MAX = 25;
 
 /** Pages that fill the first screen of the book pages grid. */
 export function firstScreenPageCount(width: number, height: number, topInset: number): number {
@@ -63,7 +69,37 @@ export async function realRenamePage(ctrl: Controller, index: number, name: stri
   await ctrl.updateBook(book.id, { name, sendServer: true });
 }
 
-/** The home screen. The capture row, the flash card and the search join with their subsystems. */
+/** One of the two large buttons that start a new book from the camera or the gallery. */
+function CaptureButton({
+  source,
+  image,
+  title,
+  subtitle,
+  onTap,
+}: {
+  source: CaptureSource;
+  image: string;
+  title: string;
+  subtitle: string;
+  onTap(source: CaptureSource): void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`capture-button capture-${source}`}
+      data-testid={`capture-${source}`}
+      onClick={() => onTap(source)}
+    >
+      <img className="capture-image" src={image} alt="" width={44} height={44} draggable={false} />
+      <span className="capture-text">
+        <span className="capture-title">{lol(title)}</span>
+        <span className="capture-subtitle">{lol(subtitle)}</span>
+      </span>
+    </button>
+  );
+}
+
+/** The home screen. The flash card joins with its subsystem. */
 export function MainMenu() {
   const ctrl = find(Controller);
   const books = useObservableList(ctrl.books);
@@ -72,6 +108,37 @@ export function MainMenu() {
   const [renaming, setRenaming] = useState<number | null>(null);
   const [deleting, setDeleting] = useState<number | null>(null);
   const openRow = useRef<HTMLIonItemSlidingElement | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const [searchFocus, setSearchFocus] = useState(false);
+  const [answer, setAnswer] = useState<Answer | null>(null);
+  const searching = useRef(false);
+  const [cameraKey] = useState(() => new ShowcaseKey());
+  const [presentToast] = useIonToast();
+
+  const capture = (source: CaptureSource) => {
+    ctrl.scanPage(source, true).catch((e: unknown) => say(`scanPage: ${String(e)}`));
+  };
+
+  const search = async (text: string) => {
+    // One look-up at a time; an empty field has nothing to look up.
+    if (text.trim() === '' || searching.current) return;
+    searching.current = true;
+    try {
+      setAnswer(await ctrl.searchWord(text));
+    } catch (e) {
+      say(`searchWord: ${String(e)}`);
+      void presentToast({ message: LOAD_ERROR, duration: 2000, position: 'top' });
+    } finally {
+      searching.current = false;
+    }
+  };
+
+  const onSearchKey = (e: KeyboardEvent<HTMLIonSearchbarElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    (e.target as HTMLElement).blur();
+    void search(searchText);
+  };
 
   // Fetch the reading screen's page model while the reader looks at the shelf.
   useEffect(() => {
@@ -107,6 +174,45 @@ export function MainMenu() {
       <IonContent className="main-menu" fullscreen>
         <div className="main-menu-body">
           <DictionaryProgressSlot />
+          <IonSearchbar
+            className="home-search"
+            data-testid="home-search"
+            data-focused={searchFocus}
+            value={searchText}
+            placeholder={lol('search')}
+            maxlength={SEARCH_MAX}
+            showClearButton="always"
+            showCancelButton="focus"
+            cancelButtonText={lol('cancel')}
+            enterkeyhint="search"
+            inputmode="search"
+            autocapitalize="off"
+            onIonInput={(e) => setSearchText((e.detail.value ?? '').slice(0, SEARCH_MAX))}
+            onIonFocus={() => setSearchFocus(true)}
+            onIonBlur={() => setSearchFocus(false)}
+            onKeyDown={onSearchKey}
+          />
+          <div
+            className="capture-row"
+            data-testid="capture-row"
+            data-showcase={cameraKey.id}
+            data-tip="tip_camera"
+          >
+            <CaptureButton
+              source="camera"
+              image="lib/images/camera3.png"
+              title="takephoto"
+              subtitle="takephoto2"
+              onTap={capture}
+            />
+            <CaptureButton
+              source="gallery"
+              image="lib/images/galary.png"
+              title="gallary"
+              subtitle="gallary2"
+              onTap={capture}
+            />
+          </div>
           <h2 className="main-heading">{lol('menu_anki')}</h2>
           <div className="main-empty" />
           <h2 className="main-heading">{lol(ctrl.pageRecognised ? 'menu_page' : 'menu_page2')}</h2>
@@ -191,6 +297,7 @@ export function MainMenu() {
           />
         )}
       </IonModal>
+      <AnswerSheet controller={ctrl} answer={answer} onClose={() => setAnswer(null)} />
       <IonAlert
         isOpen={renameBook !== undefined}
         header={lol('rename')}

@@ -13,18 +13,15 @@ import {
 import type { Controller } from '../controller/controller';
 import { INTRODUCE_HERE } from '../model/introductions';
 import { Word } from '../model/azure_reponse';
-import { cefrTag } from '../model/cefr_tag';
-import { NO_LEVEL, type DictionaryEntry } from '../model/dictionary_entry';
+import type { DictionaryEntry } from '../model/dictionary_entry';
 import { FitText } from '../model/gradient_text';
 import {
   definitionStyle,
-  divider,
-  formsStyle,
   gap,
   hgap,
   phoneticStyle,
-  posStyle,
   redDivider,
+  wordEntryAttachToWidgetsList,
   COLLINS_BLUE,
   COLLINS_GREY,
 } from '../model/entry_parts';
@@ -171,57 +168,8 @@ export function wordTitle(
 
 // ---- local dictionary entry ----------------------------------------------------------------
 
-const levelNumber = (level: string) => (level === '' ? NO_LEVEL : Number.parseInt(level, 10));
-
-/**
- * Appends the entry's inflected forms and its meanings up to the level `getMaxCefrLevel` allows
- * a learner at `myCefrLevel` (7 shows every meaning).
- */
-export function wordEntryAttachToWidgetsList(
-  entry: DictionaryEntry,
-  list: ReactNode[],
-  { myCefrLevel = 7 }: { myCefrLevel?: number } = {},
-): void {
-  // The list may already hold another entry's parts: keys start from the current length.
-  const at = list.length;
-  if (entry.forms.length > 0) {
-    list.push(
-      <div key={`${at}-forms`} data-testid="forms-line" style={textCss(formsStyle)}>
-        {'( ' + entry.forms.join(', ') + ' )'}
-      </div>,
-      gap(5, `${at}-forms-gap`),
-    );
-  }
-  const threshold = entry.getMaxCefrLevel(myCefrLevel);
-  const last = entry.meanings.length - 1;
-  entry.meanings.forEach((m, i) => {
-    if (levelNumber(m.level) > threshold) return;
-    list.push(
-      <div key={`${at}-m${i}`} className="wp-meaning" data-testid="meaning" data-level={m.level}>
-        <div className="wp-meaning-head">
-          {m.level !== '' && (
-            <>
-              {cefrTag(m.level)}
-              {hgap(10)}
-            </>
-          )}
-          <span className="wp-pos" style={textCss(posStyle)}>
-            {Word.posMap[m.pos] ?? ''}
-          </span>
-        </div>
-        <div className="wp-definition" style={textCss(definitionStyle)}>
-          {m.definition}
-        </div>
-        {m.examples.map((example, j) => (
-          <div key={j} className="wp-example" style={textCss(textStyles.sentenceStyle)}>
-            {example}
-          </div>
-        ))}
-        {i !== last && divider()}
-      </div>,
-    );
-  });
-}
+// The forms and meanings live with the entry parts, where the search answer shares them.
+export { wordEntryAttachToWidgetsList };
 
 /** The parts of the word view's local body: introduction, title rows and meanings. */
 export function buildMeaningList(ctrl: Controller, word: Word): ReactNode[] {

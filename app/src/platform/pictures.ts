@@ -61,7 +61,7 @@ const STORAGE_MARGIN = 50 * 1024 * 1024;
  * storage manager) count as room enough.
  */
 export async function hasRoomFor(bytes: number): Promise<boolean> {
-  const estimate = await navigator.storage?.estimate?.().catch(() => null);
+  const estimate = await globalThis.navigator?.storage?.estimate?.().catch(() => null);
   if (!estimate?.quota) return true;
   return (estimate.usage ?? 0) + bytes + STORAGE_MARGIN <= estimate.quota;
 }
