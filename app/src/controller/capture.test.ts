@@ -278,8 +278,8 @@ describe('the camera', () => {
 
   it.each([
     ['a platform error: nothing more', new PlatformError('User cancelled'), []],
-    ['an unexpected fault: a notice', new TypeError('x is undefined'), [SCAN_FAILED_TEXT]],
-    ['no room for the pages: a notice', new PlatformError('full', NO_ROOM), [NO_ROOM_TEXT]],
+    ['an unexpected fault: a notice', new TypeError('x is undefined'), [en(SCAN_FAILED_TEXT)]],
+    ['no room for the pages: a notice', new PlatformError('full', NO_ROOM), [en(NO_ROOM_TEXT)]],
   ])('a failing scanner, %s; the indicator hidden', async (_case, error, said) => {
     play({ outcome: 'granted', scan: () => Promise.reject(error) });
 
@@ -381,7 +381,7 @@ describe('the gallery', () => {
 
     await controller().scanPage('gallery');
 
-    expect(notices.map((n) => n.message)).toEqual([NO_ROOM_TEXT]);
+    expect(notices.map((n) => n.message)).toEqual([en(NO_ROOM_TEXT)]);
     expect([shownDialogs, shown]).toEqual([[], []]);
     expect(loading.state.visible).toBe(false);
   });

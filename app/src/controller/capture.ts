@@ -41,26 +41,20 @@ function servicesFor(ctrl: Controller): CaptureServices {
 }
 
 export const NO_IMAGES = 'No images were captured';
-// Texts the translation table has no key for yet.
-export const NO_ROOM_TEXT =
-  'There is not enough free storage on this device for these pictures. Free some space and try again.';
-export const SCAN_FAILED_TEXT = 'The scanner stopped unexpectedly. Please try again.';
-export const BROWSER_SETTINGS_TEXT =
-  "Allow the camera in your browser's site settings (the icon beside the address), then try again.";
-export const PHONE_SETTINGS_TEXT =
-  "Open your phone's Settings, find Veltora and allow the access there, then try again.";
+// The notices' keys in the translation table.
+export const NO_ROOM_TEXT = 'capture_no_room';
+export const SCAN_FAILED_TEXT = 'capture_scan_failed';
+export const BROWSER_SETTINGS_TEXT = 'capture_browser_settings';
+export const PHONE_SETTINGS_TEXT = 'capture_phone_settings';
+
+/** The text of `key` with its [X] marks filled by `n`. */
+const counted = (key: string, n: number) => lol(key).replaceAll('[X]', String(n));
 
 function leftOutText({ overLimit, unreadable }: PickedImages): string {
   const parts: string[] = [];
-  if (overLimit > 0) {
-    parts.push(
-      `You can pick up to ${PICK_LIMIT} photos at a time: the first ${PICK_LIMIT} were kept.`,
-    );
-  }
-  if (unreadable === 1) parts.push('1 file is not a picture that can be read and was skipped.');
-  if (unreadable > 1) {
-    parts.push(`${unreadable} files are not pictures that can be read and were skipped.`);
-  }
+  if (overLimit > 0) parts.push(counted('capture_over_limit', PICK_LIMIT));
+  if (unreadable === 1) parts.push(lol('capture_unreadable_one'));
+  if (unreadable > 1) parts.push(counted('capture_unreadable_many', unreadable));
   return parts.join(' ');
 }
 
@@ -96,11 +90,11 @@ async function permitted(service: PermissionService, kind: PermissionKind): Prom
 async function openSettings(): Promise<void> {
   try {
     const opened = await (replaced.permissions ?? permissions).openAppSettings();
-    if (opened === 'browserSettings') notice(BROWSER_SETTINGS_TEXT, 4000);
-    if (opened === 'phoneSettings') notice(PHONE_SETTINGS_TEXT, 4000);
+    if (opened === 'browserSettings') notice(lol(BROWSER_SETTINGS_TEXT), 4000);
+    if (opened === 'phoneSettings') notice(lol(PHONE_SETTINGS_TEXT), 4000);
   } catch (e) {
     say(`settings could not be opened: ${messageOf(e)}`);
-    notice(PHONE_SETTINGS_TEXT, 4000);
+    notice(lol(PHONE_SETTINGS_TEXT), 4000);
   }
 }
 
@@ -133,8 +127,8 @@ async function scan(ctrl: Controller, services: CaptureServices): Promise<string
   } catch (e) {
     ctrl.hideLoading();
     say(`scan failed: ${messageOf(e)}`);
-    if (isNoRoom(e)) notice(NO_ROOM_TEXT, 4000);
-    else if (!(e instanceof PlatformError)) notice(SCAN_FAILED_TEXT);
+    if (isNoRoom(e)) notice(lol(NO_ROOM_TEXT), 4000);
+    else if (!(e instanceof PlatformError)) notice(lol(SCAN_FAILED_TEXT));
     return [];
   }
   say('scan finish to loading');
@@ -153,7 +147,7 @@ async function pick(ctrl: Controller, services: CaptureServices): Promise<string
   } catch (e) {
     ctrl.hideLoading();
     say(messageOf(e));
-    if (isNoRoom(e)) notice(NO_ROOM_TEXT, 4000);
+    if (isNoRoom(e)) notice(lol(NO_ROOM_TEXT), 4000);
     else showDialog(lol('image_error_title'), lol('image_error_desc'), [{ text: lol('ok') }]);
     return [];
   }

@@ -357,6 +357,16 @@ export class Controller {
     return newBook.saveBook(this);
   }
 
+  /** Crops a page's picture into a new file, which the page shows from then on. */
+  cropPage(page: PageModel, rect: newBook.CropRect): Promise<void> {
+    return newBook.cropPage(this, page, rect);
+  }
+
+  /** Removes the pictures of captured pages thrown away before they were saved. */
+  discardPages(pages: readonly PageModel[]): Promise<void> {
+    return newBook.discardPages(this, pages);
+  }
+
   /** Uploads one page and stores its layout; starts its analysis polls. */
   uploadImg2(page: PageModel, book: Book | null): Promise<void> {
     return analysis.uploadImg2(this, page, book);

@@ -42,3 +42,24 @@ describe('reordering pages by time', () => {
     expect(reorderedTime(list, 3, 1)).toEqual(new Date(1001));
   });
 });
+
+describe('where a dragged page lands', () => {
+  // Five pages five minutes apart, p1 to p5, numbered on from 21.
+  it.each([
+    { from: 0, to: 1, order: 'p2 p1 p3 p4 p5' },
+    { from: 0, to: 3, order: 'p2 p3 p4 p1 p5' },
+    { from: 4, to: 1, order: 'p1 p5 p2 p3 p4' },
+    { from: 3, to: 2, order: 'p1 p2 p4 p3 p5' },
+    { from: 0, to: 4, order: 'p2 p3 p4 p5 p1' },
+    { from: 4, to: 0, order: 'p5 p1 p2 p3 p4' },
+  ])('from $from to $to gives $order', ({ from, to, order }) => {
+    const list = pages(5);
+    movePage(list, from, to, 21);
+    expect(list.map((p) => p.name).join(' ')).toBe(order);
+    expect(list.map((p) => p.pageNum)).toEqual([21, 22, 23, 24, 25]);
+    // The order is the time order: the next drag starts from the same arithmetic.
+    const times = list.map((p) => p.createTime.getTime());
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(new Set(times).size).toBe(5);
+  });
+});

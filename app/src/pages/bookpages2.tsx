@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
   IonAlert,
   IonButton,
@@ -9,42 +9,29 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
   IonPage,
+  IonPopover,
   IonTitle,
   IonToast,
   IonToolbar,
 } from '@ionic/react';
-import {
-  addCircleOutline,
-  alertCircleOutline,
-  checkmarkCircle,
-  ellipseOutline,
-  trashOutline,
-} from 'ionicons/icons';
-import {
-  DndContext,
-  PointerSensor,
-  TouchSensor,
-  closestCenter,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-  type DragStartEvent,
-} from '@dnd-kit/core';
-import { SortableContext, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
+import { addCircleOutline, cameraOutline, imagesOutline, trashOutline } from 'ionicons/icons';
 import { Controller } from '../controller/controller';
 import { find } from '../controller/locator';
 import { useObservableList } from '../controller/observable';
 import { isExampleBook } from '../controller/books';
-import { useBlobUrl } from '../model/blob_url';
 import { LOAD_ERROR, showDialog } from '../model/dialogs';
 import { DictionaryProgressSlot } from '../model/dictionary_progress';
 import { tourTipsDrawn } from '../model/showcase';
 import { BookStatus } from '../model/book';
 import { logNow, say } from '../model/log';
 import type { PageModel } from '../model/page_model';
+import { PageGrid, PageTile, followSelection } from '../model/page_grid';
 import { movePage, renumber } from '../model/reorder';
+import type { CaptureSource } from '../controller/capture';
 import { reLine } from '../locale';
 import { pushScreen, replaceScreen, useScreenBack } from '../platform/screens';
 import { lol } from '../string_ext';
@@ -70,97 +57,6 @@ export function loadEGPages(ctrl: Controller, onLoading: () => void): Promise<vo
   return ctrl.loadEGPages(onLoading);
 }
 
-function usePageImage(page: PageModel, example: boolean): { src: string | null; failed: boolean } {
-  const ctrl = find(Controller);
-  const blob = useBlobUrl(example ? null : page.image);
-  const [file, setFile] = useState<Uint8Array | null>(null);
-  const fileUrl = useBlobUrl(file);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (example || page.image) return;
-    let live = true;
-    ctrl.pagePicture(page).then(
-      (bytes) => live && setFile(bytes),
-      (e: unknown) => {
-        console.log('Error loading file image: ' + String(e));
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [ctrl, example, page, page.image, page.showName]);
-  if (example) return { src: page.showName, failed };
-  return { src: blob ?? fileUrl, failed };
-}
-
-interface TileProps {
-  page: PageModel;
-  id: number;
-  example: boolean;
-  selecting: boolean;
-  selected: boolean;
-  onTap(): void;
-}
-
-function PageTile({ page, id, example, selecting, selected, onTap }: TileProps) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
-    id,
-  });
-  const { src, failed } = usePageImage(page, example);
-  const [broken, setBroken] = useState(false);
-  const style = {
-    transform: CSS.Transform.toString(
-      transform
-        ? { ...transform, scaleX: isDragging ? 1.05 : 1, scaleY: isDragging ? 1.05 : 1 }
-        : null,
-    ),
-    transition,
-    zIndex: isDragging ? 10 : undefined,
-  };
-  return (
-    <div
-      ref={setNodeRef}
-      style={style}
-      className={`page-tile${isDragging ? ' dragging' : ''}`}
-      data-testid={`page-${page.hashName}`}
-      data-pagenum={page.pageNum}
-      onClick={onTap}
-      {...attributes}
-      {...listeners}
-    >
-      {src && !failed && !broken ? (
-        <img
-          src={src}
-          alt=""
-          draggable={false}
-          loading="lazy"
-          decoding="async"
-          onError={() => {
-            console.log(`Error loading ${example ? 'asset' : 'memory'} image: ${page.showName}`);
-            setBroken(true);
-          }}
-        />
-      ) : (
-        <IonIcon icon={alertCircleOutline} className="page-error" />
-      )}
-      <span className="page-badge">{page.pageNum}</span>
-      {page.ocr === '' && (
-        <div className="page-processing" data-testid="page-processing">
-          <span className="page-spinner" />
-          <span>{lol('processing')}</span>
-        </div>
-      )}
-      {selecting && (
-        <IonIcon
-          className={`page-marker${selected ? ' on' : ''}`}
-          icon={selected ? checkmarkCircle : ellipseOutline}
-        />
-      )}
-    </div>
-  );
-}
-
 /** The pages of the open book as a grid in book order. */
 export function BookPage2() {
   const ctrl = find(Controller);
@@ -173,8 +69,8 @@ export function BookPage2() {
   const [selected, setSelected] = useState<Set<number>>(new Set());
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [notice, setNotice] = useState(false);
+  const [menu, setMenu] = useState<Event | null>(null);
   const exampleLoading = useRef(false);
-  const order = useMemo(() => pages.map((_, i) => i + 1), [pages]);
 
   // Uploads fill the pages in place: each tick redraws, so a page whose layout arrived loses its
   // overlay while others still process.
@@ -231,28 +127,23 @@ export function BookPage2() {
     setNotice(true);
   };
 
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
-  );
-  const dragFrom = useRef(0);
-  const onDragStart = (e: DragStartEvent) => {
-    dragFrom.current = Number(e.active.id) - 1;
-    console.log(`Dragging at index ${dragFrom.current} has started!`);
-  };
-  const onDragEnd = (e: DragEndEvent) => {
-    if (!e.over) return;
-    const to = Number(e.over.id) - 1;
-    console.log(`Dragging was finished at ${to}!`);
+  const onMove = (from: number, to: number) => {
     if (processing) {
       setNotice(true);
       return;
     }
-    const list = [...ctrl.pages.value];
-    const moved = movePage(list, dragFrom.current, to, startPageNum);
+    const before = ctrl.pages.value;
+    const list = [...before];
+    const moved = movePage(list, from, to, startPageNum);
     if (!moved) return;
     ctrl.savePageTime(moved.page, moved.createTime).catch((err: unknown) => say(String(err)));
     ctrl.pages.assignAll(list);
+    setSelected(followSelection(before, list, selected));
+  };
+
+  const addMore = (source: CaptureSource) => {
+    setMenu(null);
+    ctrl.scanPage(source, false).catch((e: unknown) => say('scanPage: ' + String(e)));
   };
 
   const deleteSelected = async () => {
@@ -299,28 +190,27 @@ export function BookPage2() {
       </IonHeader>
       <IonContent>
         <DictionaryProgressSlot />
-        <DndContext
-          sensors={sensors}
-          collisionDetection={closestCenter}
-          onDragStart={onDragStart}
-          onDragEnd={onDragEnd}
-        >
-          <SortableContext items={order} strategy={rectSortingStrategy}>
-            <div className={`page-grid${ctrl.isWide ? ' wide' : ''}`} data-testid="page-grid">
-              {pages.map((page, i) => (
-                <PageTile
-                  key={page.hashName}
-                  id={i + 1}
-                  page={page}
-                  example={example}
-                  selecting={selecting}
-                  selected={selected.has(i)}
-                  onTap={() => tap(i)}
-                />
-              ))}
-            </div>
-          </SortableContext>
-        </DndContext>
+        <PageGrid count={pages.length} wide={ctrl.isWide} onMove={onMove}>
+          {pages.map((page, i) => (
+            <PageTile
+              key={page.hashName}
+              ctrl={ctrl}
+              index={i}
+              page={page}
+              example={example}
+              selecting={selecting}
+              selected={selected.has(i)}
+              onTap={() => tap(i)}
+            >
+              {page.ocr === '' && (
+                <div className="page-processing" data-testid="page-processing">
+                  <span className="page-spinner" />
+                  <span>{lol('processing')}</span>
+                </div>
+              )}
+            </PageTile>
+          ))}
+        </PageGrid>
         <IonInfiniteScroll
           threshold="80px"
           onIonInfinite={(e) => {
@@ -337,7 +227,10 @@ export function BookPage2() {
             <IonButton
               disabled={processing}
               data-testid="pages-add"
-              onClick={() => logNow('add_more')}
+              onClick={(e) => {
+                logNow('add_more');
+                setMenu(e.nativeEvent);
+              }}
             >
               <IonIcon slot="start" icon={addCircleOutline} />
               {lol('add_more')}
@@ -355,6 +248,29 @@ export function BookPage2() {
           </IonButtons>
         </IonToolbar>
       </IonFooter>
+      <IonPopover
+        isOpen={menu !== null}
+        event={menu ?? undefined}
+        side="top"
+        alignment="start"
+        onDidDismiss={() => setMenu(null)}
+      >
+        <IonList lines="none">
+          <IonItem button detail={false} data-testid="add-camera" onClick={() => addMore('camera')}>
+            <IonIcon slot="start" icon={cameraOutline} />
+            <IonLabel>{lol('camera')}</IonLabel>
+          </IonItem>
+          <IonItem
+            button
+            detail={false}
+            data-testid="add-gallery"
+            onClick={() => addMore('gallery')}
+          >
+            <IonIcon slot="start" icon={imagesOutline} />
+            <IonLabel>{lol('gellery')}</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonPopover>
       <IonAlert
         isOpen={confirmDelete}
         header={lol('delete_pages')}
