@@ -19,6 +19,9 @@ function walk(dir: string, base = dir): string[] {
 }
 
 /** Emits sw.js with the list of this build's shell files. */
+/** The page scanner's worker (OpenCV, about 10 MB): fetched when the scanner first opens. */
+const LARGE_ON_DEMAND = /^static\/page_scanner_worker-/;
+
 export function shellPrecache(publicDir: string, template: string): Plugin {
   return {
     name: 'veltora-shell-precache',
@@ -26,7 +29,7 @@ export function shellPrecache(publicDir: string, template: string): Plugin {
     generateBundle(_options, bundle) {
       const files = new Set<string>(['./', 'index.html']);
       for (const name of Object.keys(bundle)) {
-        if (!name.endsWith('.map')) files.add(name);
+        if (!name.endsWith('.map') && !LARGE_ON_DEMAND.test(name)) files.add(name);
       }
       for (const f of walk(publicDir)) {
         if (!skipPublic.some((re) => re.test(f)) && !f.startsWith('.')) files.add(f);

@@ -6,10 +6,12 @@ const scope = new URL(self.registration ? self.registration.scope : self.locatio
 const shellUrls = PRECACHE.files.map((f) => new URL(f, scope).href);
 const shellSet = new Set(shellUrls);
 const indexUrl = new URL('index.html', scope).href;
-// Example book pictures and voice samples: too large for the shell, kept once used so the pages
-// a reader has opened still open without a network.
+// Example book pictures, voice samples and the page scanner's worker: too large for the shell,
+// kept once used so what a reader has opened still opens without a network.
 const CONTENT_CACHE = 'veltora-content';
-const contentPrefixes = ['assets/100000/', 'lib/voice/'].map((p) => new URL(p, scope).href);
+const contentPrefixes = ['assets/100000/', 'lib/voice/', 'static/page_scanner_worker-'].map(
+  (p) => new URL(p, scope).href,
+);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(

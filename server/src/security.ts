@@ -25,6 +25,13 @@ export function appCsp(config: Pick<ServerConfig, 'cspConnectExtra' | 'googleCli
   ].join('; ');
 }
 
+/**
+ * The app's page scanner worker runs OpenCV, whose bindings build functions from strings as they
+ * start: that worker alone may evaluate scripts; the app's pages still may not.
+ */
+export const scannerWorkerCsp =
+  "default-src 'self'; script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval'; object-src 'none'";
+
 /** Content pages are shown in a frame with scripts off; the sandbox keeps it that way. */
 export const contentCsp =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'; sandbox";

@@ -70,6 +70,7 @@ beforeAll(async () => {
   built(appDir, 'static/main-abc123.js', script, ['br', 'gz']);
   built(appDir, 'assets/table.json', table, ['gz']);
   built(appDir, 'lib/tiny.js', Buffer.from('console.log(1)'), []);
+  built(appDir, 'static/page_scanner_worker-x1Y2.js', script, ['br']);
   server = await startServer({ config: { appDir } });
 }, 120_000);
 
@@ -135,6 +136,18 @@ describe('built files', () => {
       expect((await get(url)).status).toBe(404);
     },
   );
+
+  it("lets only the page scanner's worker evaluate code", async () => {
+    const policy = async (url: string) =>
+      String(
+        (await get(url, { 'accept-encoding': 'br' })).headers['content-security-policy'] ?? '',
+      );
+    const worker = await policy('/static/page_scanner_worker-x1Y2.js');
+    expect(worker).toMatch(/script-src[^;]*'unsafe-eval'/);
+    for (const url of ['/', '/static/main-abc123.js']) {
+      expect(await policy(url)).not.toContain("'unsafe-eval'");
+    }
+  });
 
   it('serves a file without copies as it is', async () => {
     const res = await get('/lib/tiny.js', { 'accept-encoding': 'br, gzip' });

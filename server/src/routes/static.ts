@@ -5,12 +5,15 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config.js';
-import { contentCsp } from '../security.js';
+import { contentCsp, scannerWorkerCsp } from '../security.js';
 
 export const CONTENT_PREFIX = '/content/';
 
 /** Vite's hashed output folder: safe to cache for a year. */
 const HASHED = /^\/static\//;
+
+/** The page scanner's worker, built from app/src/model/page_scanner_worker.ts. */
+const SCANNER_WORKER = /^\/static\/page_scanner_worker-[\w-]+\.js$/;
 
 /** The build's compressed copies beside a file: `x.js.br`, `x.js.gz`. */
 const COPY = /\.(?:br|gz)$/;
@@ -138,6 +141,7 @@ export async function staticRoutes(app: FastifyInstance, config: ServerConfig): 
           HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
         if (withCopies.has(rel)) res.setHeader('Vary', 'Accept-Encoding');
+        if (SCANNER_WORKER.test(rel)) res.setHeader('Content-Security-Policy', scannerWorkerCsp);
       },
     });
   });
