@@ -62,6 +62,10 @@ try {
   );
   await page.waitForTimeout(300);
   await shoot('reading-word.jpg');
+  // The new-book editor with three picked pages, from the home screen.
+  await page.click('[data-testid=control-home]');
+  const { shootEditor } = await import('./shoot-editor.mjs');
+  shots.push(await shootEditor(page, path.join(docs, 'editor.jpg')));
   for (const f of shots)
     console.log(`${path.relative(root, f)}  ${(fs.statSync(f).size / 1024).toFixed(0)} KiB`);
   await context.close();

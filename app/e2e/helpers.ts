@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import Papa from 'papaparse';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The suite's own folder (see server.mjs). */
@@ -111,3 +111,56 @@ export const shelfIds = async (page: Page): Promise<string[]> =>
     .evaluateAll((rows) =>
       rows.map((r) => (r.getAttribute('data-testid') ?? '').replace(/^book-/, '')),
     );
+
+/** Example page `n` as the app ships it: a 1200 × 1700 JPEG of a printed page. */
+export function examplePagePicture(n: number): Buffer {
+  return fs.readFileSync(path.join(here, '..', 'public', 'assets', '100000', `100000-${n}.jpg`));
+}
+
+interface OcrPagePicture {
+  bytes: Buffer;
+  width: number;
+  height: number;
+}
+
+/**
+ * Example page `n` photographed with a phone: a 3024 × 4032 JPEG of the page a little turned
+ * and tilted on a desk, made by the OCR benchmark's own picture maker.
+ */
+export async function photographedPage(n: number): Promise<OcrPagePicture> {
+  // Through a computed address: the maker is a plain script, with no types to check.
+  const maker = pathToFileURL(path.join(here, '..', '..', 'scripts', 'ocr-pages.mjs')).href;
+  const { pagePictures } = (await import(maker)) as {
+    pagePictures(page: number, variants: string[]): Promise<OcrPagePicture[]>;
+  };
+  const [picture] = await pagePictures(n, ['phone']);
+  return picture;
+}
+
+/** Waits until `target` stays in the same place twice running (screens and sheets slide in). */
+export async function untilStill(target: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const here = JSON.stringify(await target.boundingBox());
+      const settled = here === last && here !== 'null';
+      last = here;
+      return settled;
+    })
+    .toBe(true);
+}
+
+/**
+ * Long-presses the middle of `from` past dnd-kit's 500 ms activation delay and drops it on the
+ * middle of `to`.
+ */
+export async function longPressDrag(page: Page, from: Locator, to: Locator): Promise<void> {
+  await untilStill(from);
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 12 });
+  await page.mouse.up();
+}

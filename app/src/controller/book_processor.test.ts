@@ -59,6 +59,7 @@ let db: DatabaseHelper;
 let ctrl: Controller;
 let lines: string[];
 const pauses = processorTiming.unansweredPausesMs;
+const busyPauses = processorTiming.busyPausesMs;
 
 beforeAll(async () => {
   setImageCodec(sharpCodec());
@@ -84,6 +85,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   processorTiming.unansweredPausesMs = pauses;
+  processorTiming.busyPausesMs = busyPauses;
   cancelAllPolls();
   vi.restoreAllMocks();
   await closeTempStore(dir);
@@ -238,7 +240,8 @@ describe('a walk over a book', () => {
   it('goes on with the next page after an upload answered with an error', async () => {
     const book = await storedBook('b1');
     for (const name of ['a', 'b']) await storedPage('b1', name);
-    answerUpload = (n) => (n === 1 ? { status: 503, body: 'busy' } : recognised(`srv-${n}`));
+    answerUpload = (n) =>
+      n === 1 ? { status: 422, body: 'cannot be read' } : recognised(`srv-${n}`);
     await walker().processBook(book);
     expect(await rowsOf('b1')).toEqual([
       { hashName: 'a', step: 0, image: true },
@@ -247,6 +250,22 @@ describe('a walk over a book', () => {
     // The page kept its stored image: the next run sends just that one.
     await walker().processBook(book);
     expect((await rowsOf('b1')).map((r) => r.hashName)).toEqual(['srv-3', 'srv-2']);
+  });
+
+  it('sends a page the server turned away as busy again after a pause, a few times', async () => {
+    processorTiming.busyPausesMs = [0, 0];
+    const book = await storedBook('b1');
+    for (const name of ['a', 'b']) await storedPage('b1', name);
+    // "a" is refused twice then read; "b" is refused three times: it waits for the next run.
+    const busy = new Set([1, 2, 4, 5, 6]);
+    answerUpload = (n) =>
+      busy.has(n) ? { status: n === 2 ? 429 : 503, body: 'busy' } : recognised(`srv-${n}`);
+    await walker().processBook(book);
+    expect((await rowsOf('b1')).map((r) => [r.hashName, r.step])).toEqual([
+      ['srv-3', 3],
+      ['b', 0],
+    ]);
+    expect(uploads()).toBe(6);
   });
 
   it.each([
@@ -445,7 +464,7 @@ describe('several walks at once', () => {
     );
 
     // The old walk's late answer changes nothing, and its stale copy of "c" is not sent again.
-    second.resolve({ status: 503, body: 'busy' });
+    second.resolve({ status: 500, body: 'failed' });
     await interrupted;
     expect(uploads()).toBe(4);
     await walker().processUnfinishedBooks();

@@ -5,8 +5,9 @@
 import type { Controller } from './controller';
 import { DatabaseHelper } from './databasehelper';
 import { isExampleBook } from './books';
-import { UploadUnansweredError, waitForNetwork } from './page_analysis';
+import { UploadUnansweredError, isBusyAnswer, waitForNetwork } from './page_analysis';
 import { networkOn, watchNetwork } from '../app_state';
+import { sleep } from '../common/time';
 import { BookStatus, type Book } from '../model/book';
 import { say } from '../model/log';
 import type { PageModel } from '../model/page_model';
@@ -16,7 +17,15 @@ import type { PageModel } from '../model/page_model';
  * server down, or a connection lost before connectivity says so); one try more per entry.
  * Tests shorten them.
  */
-export const processorTiming = { unansweredPausesMs: [5_000, 30_000] };
+export const processorTiming = {
+  unansweredPausesMs: [5_000, 30_000],
+  /**
+   * Pauses before sending again a page the server turned away as busy (too many pages, a read
+   * that took too long): the next page would fare no better, and this one would otherwise wait
+   * for the next start.
+   */
+  busyPausesMs: [10_000, 30_000, 60_000],
+};
 
 /** Waits `ms`, or less when connectivity reports the network back on. */
 function pauseUnlessNetworkReturns(ms: number): Promise<void> {
@@ -134,6 +143,7 @@ export class BookProcessor {
   async #upload(page: PageModel, book: Book): Promise<void> {
     const running = runningUploads(this.ctrl);
     let unanswered = 0;
+    let busy = 0;
     for (;;) {
       await waitForNetwork();
       if (this.ctrl.deletedBooks.has(page.bookUID)) return;
@@ -146,8 +156,12 @@ export class BookProcessor {
       running.add(name);
       try {
         if (!(await this.#stillToUpload(page))) return;
-        await this.ctrl.uploadImg2(page, book);
-        return;
+        const status = await this.ctrl.uploadImg2(page, book);
+        const pause = isBusyAnswer(status) ? processorTiming.busyPausesMs[busy++] : undefined;
+        if (pause === undefined) return;
+        say(`server busy (${status}): page ${name} is sent again in ${pause / 1000} s`);
+        running.delete(name);
+        await sleep(pause);
       } catch (e) {
         if (!(e instanceof UploadUnansweredError)) throw e;
         if (networkOn) {

@@ -11,6 +11,7 @@ import { say } from '../model/log';
 import { PageModel } from '../model/page_model';
 import { PageStep } from '../common/names';
 import { parseOpenAIResult } from './analysis';
+import { currentName } from './page_analysis';
 import { encodeSentences, sentencesFromAnalysis } from '../model/sentence_model';
 import type { SqlValue } from '../platform/sqlite';
 import { isPicturePath, pictureExists, readPicture, removePicture } from '../platform/pictures';
@@ -146,6 +147,32 @@ export async function loadEGPages(ctrl: Controller, onLoading: () => void): Prom
   await DatabaseHelper.instance.saveDBPages(updates);
   for (const page of empty) say('page ' + page.hashName + ' ocr loaded');
   ctrl.pages.refresh();
+}
+
+/**
+ * Brings the listed pages that wait for their layout up to date with their rows. A list read
+ * while an upload answered may hold a copy the answer never reached; its row knows better.
+ * True when a page changed.
+ */
+export async function refreshListedPages(ctrl: Controller): Promise<boolean> {
+  let changed = false;
+  for (const page of ctrl.pages.value.filter((p) => p.ocr === '')) {
+    const row = await DatabaseHelper.instance
+      .getDBPage(currentName(page.hashName))
+      .catch(() => null);
+    if (!row || row.ocr === '' || page.ocr !== '') continue;
+    page.hashName = row.hashName;
+    page.ocr = row.ocr;
+    page.step = row.step;
+    page.phrase = row.phrase;
+    page.kimiNer = row.kimiNer;
+    page.sentence = row.sentence;
+    page.image ??= row.image;
+    if (row.image) page.showName = row.showName;
+    changed = true;
+  }
+  if (changed) ctrl.pages.refresh();
+  return changed;
 }
 
 /** The captured picture of a page that has no stored image yet. */

@@ -243,6 +243,11 @@ export class Controller {
     return books.loadEGPages(this, onLoading);
   }
 
+  /** Brings listed pages still waiting for their layout up to date with their rows. */
+  refreshListedPages(): Promise<boolean> {
+    return books.refreshListedPages(this);
+  }
+
   pagePicture(page: PageModel): Promise<Uint8Array> {
     return books.pagePicture(page);
   }
@@ -368,7 +373,7 @@ export class Controller {
   }
 
   /** Uploads one page and stores its layout; starts its analysis polls. */
-  uploadImg2(page: PageModel, book: Book | null): Promise<void> {
+  uploadImg2(page: PageModel, book: Book | null): Promise<number> {
     return analysis.uploadImg2(this, page, book);
   }
 

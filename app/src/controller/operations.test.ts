@@ -126,7 +126,7 @@ describe('page operations', () => {
     const page = await storedPage('c', { ocr: '{"broken": true}' });
     await db().saveDBPage('c', { ocr: page.ocr });
     const c = new Controller();
-    const upload = vi.spyOn(c, 'uploadImg2').mockResolvedValue();
+    const upload = vi.spyOn(c, 'uploadImg2').mockResolvedValue(200);
     c.clearStoredLayout(page);
     expect(page.ocr).toBe('');
     expect(upload).toHaveBeenCalledWith(page, null);

@@ -184,6 +184,25 @@ describe('uploadImg2', () => {
     expect([shown.hashName, shown.ocr, shown.step]).toEqual(['srv-1', LAYOUT, 3]);
   });
 
+  it('a copy listed after its upload answered catches up from its row', async () => {
+    const ctrl = controller();
+    const walked = await storedPage('local-1');
+    // Read before the answer, listed after it: the answer reached only the walk's copy.
+    const stale = await db.getDBPage('local-1');
+    upload = answered({ hashName: 'srv-1', showName: '', length: '0', kim: '' });
+    await ctrl.uploadImg2(walked, newBook());
+    ctrl.pages.add(stale);
+
+    expect(await ctrl.refreshListedPages()).toBe(true);
+    expect([stale.hashName, stale.ocr, stale.step, stale.image]).toEqual([
+      'srv-1',
+      LAYOUT,
+      3,
+      walked.image,
+    ]);
+    expect(await ctrl.refreshListedPages()).toBe(false);
+  });
+
   it('keeps the page its own identity when the answer names none', async () => {
     const ctrl = controller();
     const page = await storedPage('local-1');

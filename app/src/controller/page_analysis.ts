@@ -84,15 +84,30 @@ async function findPage(ctrl: Controller, hashName: string): Promise<PageModel> 
 
 // ---- the upload ------------------------------------------------------------------------------
 
+/** The names uploads gave pages in this run: old name → the server's. */
+const renamed = new Map<string, string>();
+
+/** The page's name now: a copy read before its upload answered still has the old one. */
+export function currentName(hashName: string): string {
+  let name = hashName;
+  for (let seen = 0; renamed.has(name) && seen < 8; seen++) name = renamed.get(name)!;
+  return name;
+}
+
+/** Answers a page upload may be turned away with for a while: worth sending again later. */
+export const isBusyAnswer = (status: number) =>
+  status === 429 || status === 502 || status === 503 || status === 504;
+
 /**
- * Uploads one page and stores the answer. Throws when the page has no stored image, and with
- * `UploadUnansweredError` when no answer came; both leave the page as it was.
+ * Uploads one page and stores the answer; gives the answer's status. Throws when the page has
+ * no stored image, and with `UploadUnansweredError` when no answer came; both leave the page as
+ * it was.
  */
 export async function uploadImg2(
   ctrl: Controller,
   page: PageModel,
   book: Book | null,
-): Promise<void> {
+): Promise<number> {
   logNow('uploadimage');
   const start = Date.now();
   const image = page.image;
@@ -131,7 +146,7 @@ export async function uploadImg2(
     shownPage(ctrl, page.hashName)?.status.set('statusCode', 406);
     if (status === 200) say(`upload of ${page.hashName}: the answer has no location`);
     logNow('ocrfail', status);
-    return;
+    return status === 200 ? 406 : status;
   }
 
   const target = listedPage(ctrl, page.hashName) ?? page;
@@ -152,6 +167,7 @@ export async function uploadImg2(
     ocr: target.ocr,
     step: target.step,
   });
+  if (hashName !== target.hashName) renamed.set(target.hashName, hashName);
   target.hashName = hashName;
   if (length > 0) {
     ctrl.getPhraseResult(target);
@@ -160,6 +176,7 @@ export async function uploadImg2(
   await writeAppValue(AppValues.read, true);
   ctrl.pageRecognised = true;
   logNow('ocrsuccess', elapsedSeconds(start));
+  return status;
 }
 
 /** Renames the book in its row and in every copy the screens hold. */

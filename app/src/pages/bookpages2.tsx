@@ -49,6 +49,7 @@ async function openReading(ctrl: Controller, page: PageModel): Promise<void> {
 }
 
 const REFRESH_MS = 400;
+const ROW_CHECK_TICKS = 5;
 
 const isProcessing = (pages: readonly PageModel[]) => pages.some((p) => p.ocr === '');
 
@@ -78,7 +79,12 @@ export function BookPage2() {
   useEffect(() => {
     setProcessing(isProcessing(ctrl.pages.value));
     if (book.status !== BookStatus.created || !isProcessing(ctrl.pages.value)) return;
+    let ticks = 0;
     const timer = setInterval(() => {
+      // Now and then the rows are asked too, for a copy an upload's answer did not reach.
+      if (++ticks % ROW_CHECK_TICKS === 0) {
+        ctrl.refreshListedPages().catch((e: unknown) => say('refresh pages: ' + String(e)));
+      }
       const now = isProcessing(ctrl.pages.value);
       setProcessing(now);
       redraw();
