@@ -19,6 +19,8 @@ import { CSS } from '@dnd-kit/utilities';
 import type { Controller } from '../controller/controller';
 import { useBlobUrl } from './blob_url';
 import type { PageModel } from './page_model';
+import { say } from './log';
+import { movePage } from './reorder';
 
 /** How long a press must last to lift a tile. */
 export const LONG_PRESS_MS = 500;
@@ -219,4 +221,25 @@ export function followSelection<T>(
     if (at >= 0) next.add(at);
   }
   return next;
+}
+
+/**
+ * Moves the page dragged from `from` to `to` in the controller's page list: its new time stored
+ * (when it has a row), the list sorted and renumbered from `startPageNum`. Gives the selection
+ * as it follows its pages, or null when nothing moved.
+ */
+export function movePageInList(
+  ctrl: Controller,
+  from: number,
+  to: number,
+  startPageNum: number,
+  selected: ReadonlySet<number>,
+): Set<number> | null {
+  const before = ctrl.pages.value;
+  const list = [...before];
+  const moved = movePage(list, from, to, startPageNum);
+  if (!moved) return null;
+  ctrl.savePageTime(moved.page, moved.createTime).catch((e: unknown) => say(String(e)));
+  ctrl.pages.assignAll(list);
+  return followSelection(before, list, selected);
 }

@@ -29,8 +29,8 @@ import { tourTipsDrawn } from '../model/showcase';
 import { BookStatus } from '../model/book';
 import { logNow, say } from '../model/log';
 import type { PageModel } from '../model/page_model';
-import { PageGrid, PageTile, followSelection } from '../model/page_grid';
-import { movePage, renumber } from '../model/reorder';
+import { PageGrid, PageTile, movePageInList } from '../model/page_grid';
+import { renumber } from '../model/reorder';
 import type { CaptureSource } from '../controller/capture';
 import { reLine } from '../locale';
 import { pushScreen, replaceScreen, useScreenBack } from '../platform/screens';
@@ -138,13 +138,8 @@ export function BookPage2() {
       setNotice(true);
       return;
     }
-    const before = ctrl.pages.value;
-    const list = [...before];
-    const moved = movePage(list, from, to, startPageNum);
-    if (!moved) return;
-    ctrl.savePageTime(moved.page, moved.createTime).catch((err: unknown) => say(String(err)));
-    ctrl.pages.assignAll(list);
-    setSelected(followSelection(before, list, selected));
+    const next = movePageInList(ctrl, from, to, startPageNum, selected);
+    if (next) setSelected(next);
   };
 
   const addMore = (source: CaptureSource) => {

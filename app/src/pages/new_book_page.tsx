@@ -25,9 +25,9 @@ import type { CropRect } from '../controller/new_book';
 import { useBlobUrl } from '../model/blob_url';
 import { LOAD_ERROR, showDialog } from '../model/dialogs';
 import { say } from '../model/log';
-import { PageGrid, PageTile, followSelection } from '../model/page_grid';
+import { PageGrid, PageTile, movePageInList } from '../model/page_grid';
 import type { PageModel } from '../model/page_model';
-import { movePage, renumber } from '../model/reorder';
+import { renumber } from '../model/reorder';
 import { pushScreen, replaceScreen, useScreenBack, type ScreenProps } from '../platform/screens';
 import { lol } from '../string_ext';
 import './new_book_page.css';
@@ -250,14 +250,9 @@ export function NewBookPage({ paths }: ScreenProps['newBook']) {
   };
 
   const onMove = (from: number, to: number) => {
-    const before = ctrl.pages.value;
-    const list = [...before];
-    const moved = movePage(list, from, to, startPageNum);
-    if (!moved) return;
-    // The page has no row yet; were it stored, this would keep its place there.
-    ctrl.savePageTime(moved.page, moved.createTime).catch((e: unknown) => say(String(e)));
-    ctrl.pages.assignAll(list);
-    setSelected(followSelection(before, list, selected));
+    // Pages of the editor have no row yet: only the list changes for them.
+    const next = movePageInList(ctrl, from, to, startPageNum, selected);
+    if (next) setSelected(next);
   };
 
   const leave = () => void replaceScreen('home', {}, true);
