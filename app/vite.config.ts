@@ -33,7 +33,16 @@ export default defineConfig({
   // in the browser never reloads halfway when it first meets them.
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
-    include: ['wink-lemmatizer', 'papaparse'],
+    // Named up front: a dependency found in the middle of a browser test run reloads its page.
+    include: [
+      'wink-lemmatizer',
+      'papaparse',
+      '@techstark/opencv-js',
+      'jscanify/client',
+      'react-image-crop',
+      '@capacitor/camera',
+      '@capgo/capacitor-document-scanner',
+    ],
   },
   server: {
     host: '127.0.0.1',
