@@ -11,6 +11,9 @@ import { logController, withRedaction } from './logging.js';
 import { createErrorHandler, ServerHealth } from './errors.js';
 import { registerPages, type PageReaders } from './pages/index.js';
 import { localReaders } from './pages/readers.js';
+import { chatRoutes } from './routes/chat.js';
+import { grammarRoutes } from './routes/grammar.js';
+import { createLlmClient } from './llm/openai.js';
 
 /**
  * No route reads a body larger than this; a route that needs more sets its own `bodyLimit`.
@@ -22,8 +25,8 @@ const BODY_LIMIT = 64 * 1024;
 export async function buildServer(
   config: ServerConfig,
   logger: FastifyServerOptions['logger'] = { level: config.logLevel },
-  /** The OCR engine and the analyser; the machine's own unless a test brings stand-ins. */
-  readers: PageReaders = localReaders(config),
+  /** The OCR engine and the analyser; the machine's own where a test brings no stand-in. */
+  givenReaders: Partial<PageReaders> = {},
 ): Promise<FastifyInstance> {
   const health = new ServerHealth();
   const answerError = createErrorHandler(health);
@@ -36,6 +39,9 @@ export async function buildServer(
   });
   // Before any route, so every route and plugin answers errors the same way.
   app.setErrorHandler(answerError);
+  // One client for every analysis, logging through the server's (redacting) logger.
+  const llm = createLlmClient(config, app.log.child({ component: 'llm' }));
+  const readers = { ...localReaders(config, llm), ...givenReaders };
   registerSecurityHeaders(app, config);
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).type('text/plain; charset=utf-8').send('Not found');
@@ -44,6 +50,8 @@ export async function buildServer(
   await registerAccounts(app, config);
   await app.register(bookRoutes);
   await registerPages(app, config, readers);
+  await app.register(chatRoutes, { llm });
+  await app.register(grammarRoutes, { llm });
   const dictionary = await prepareDictionary();
   await app.register(collinsRoutes, { index: dictionary.index });
   await app.register(dictionaryRoutes, { archive: dictionary.archive });

@@ -46,6 +46,13 @@ export interface ServerConfig {
   ocrWorkers: number;
   /** The most one page's OCR may take, its wait for a worker included. */
   ocrTimeoutMs: number;
+  /** An OpenAI-compatible service's base address ("…/v1"); empty means no language model. */
+  llmBaseUrl: string;
+  /** Its API key: sent as the bearer, never logged nor handed to the app. */
+  llmApiKey: string;
+  llmModel: string;
+  /** The most one request to the model may take; it is tried once more after a failure. */
+  llmTimeoutMs: number;
 }
 
 function port(value: string | undefined, fallback: number): number {
@@ -101,6 +108,35 @@ function ttsRegion(value: string | undefined): string {
   return value;
 }
 
+interface LlmSettings {
+  llmBaseUrl: string;
+  llmApiKey: string;
+  llmModel: string;
+}
+
+/** All three settings or none: a half-configured model would silently never be asked. */
+function llmSettings(env: NodeJS.ProcessEnv): LlmSettings {
+  const given = {
+    LLM_BASE_URL: env.LLM_BASE_URL?.trim() ?? '',
+    LLM_API_KEY: env.LLM_API_KEY?.trim() ?? '',
+    LLM_MODEL: env.LLM_MODEL?.trim() ?? '',
+  };
+  const missing = Object.entries(given)
+    .filter(([, v]) => v === '')
+    .map(([k]) => k);
+  if (missing.length === 3) return { llmBaseUrl: '', llmApiKey: '', llmModel: '' };
+  // Names only: the key's value must not reach a start-up error either.
+  if (missing.length > 0)
+    throw new Error(
+      `A language model needs LLM_BASE_URL, LLM_API_KEY and LLM_MODEL; missing: ${missing.join(', ')}`,
+    );
+  return {
+    llmBaseUrl: httpUrl('LLM_BASE_URL', given.LLM_BASE_URL),
+    llmApiKey: given.LLM_API_KEY,
+    llmModel: given.LLM_MODEL,
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     host: env.HOST || '127.0.0.1',
@@ -131,5 +167,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     queueRetryDelayMs: positiveInt('QUEUE_RETRY_DELAY_MS', env.QUEUE_RETRY_DELAY_MS, 5000),
     ocrWorkers: positiveInt('OCR_WORKERS', env.OCR_WORKERS, 2),
     ocrTimeoutMs: positiveInt('OCR_TIMEOUT_MS', env.OCR_TIMEOUT_MS, 60_000),
+    ...llmSettings(env),
+    llmTimeoutMs: positiveInt('LLM_TIMEOUT_MS', env.LLM_TIMEOUT_MS, 30_000),
   };
 }

@@ -39,6 +39,11 @@ export interface PageStore {
   add(page: NewPage, jobs: readonly JobKind[], maxPending: number): Promise<StoredPage>;
   byHashName(hashName: string): Promise<StoredPage | undefined>;
   layout(pageId: number): Promise<Layout | undefined>;
+  /** The account's newest pages with text, newest first, with their layouts. */
+  recentLayouts(ownerId: number, limit: number): Promise<{ page: StoredPage; layout: Layout }[]>;
+  /** Keeps the app's answer of the page's name introductions, as the app sent it. */
+  saveEntityAnswer(pageId: number, answer: string): Promise<void>;
+  entityAnswer(pageId: number): Promise<string | null>;
 }
 
 interface PageRow {
@@ -76,6 +81,9 @@ export class SqlitePageStore implements PageStore {
   private readonly insert;
   private readonly byName;
   private readonly layoutOf;
+  private readonly recent;
+  private readonly saveAnswer;
+  private readonly answerOf;
 
   constructor(
     private readonly db: Database.Database,
@@ -94,6 +102,16 @@ export class SqlitePageStore implements PageStore {
       `SELECT ${PAGE_COLUMNS} FROM pages WHERE hash_name = ?`,
     );
     this.layoutOf = db.prepare<[number], string>('SELECT layout FROM pages WHERE id = ?').pluck();
+    this.recent = db.prepare<[number, number], PageRow & { layout: string }>(
+      `SELECT ${PAGE_COLUMNS}, layout FROM pages WHERE account_id = ? AND text_length > 0
+       ORDER BY id DESC LIMIT ?`,
+    );
+    this.saveAnswer = db.prepare<[string, string, number]>(
+      'UPDATE pages SET entity_answer = ?, entity_answer_at = ? WHERE id = ?',
+    );
+    this.answerOf = db
+      .prepare<[number], string | null>('SELECT entity_answer FROM pages WHERE id = ?')
+      .pluck();
   }
 
   async add(page: NewPage, jobs: readonly JobKind[], maxPending: number): Promise<StoredPage> {
@@ -129,5 +147,20 @@ export class SqlitePageStore implements PageStore {
   async layout(pageId: number): Promise<Layout | undefined> {
     const text = this.layoutOf.get(pageId);
     return text === undefined ? undefined : (JSON.parse(text) as Layout);
+  }
+
+  async recentLayouts(ownerId: number, limit: number) {
+    return this.recent.all(ownerId, limit).map((row) => ({
+      page: toPage(row),
+      layout: JSON.parse(row.layout) as Layout,
+    }));
+  }
+
+  async saveEntityAnswer(pageId: number, answer: string): Promise<void> {
+    this.saveAnswer.run(answer, new Date().toISOString(), pageId);
+  }
+
+  async entityAnswer(pageId: number): Promise<string | null> {
+    return this.answerOf.get(pageId) ?? null;
   }
 }

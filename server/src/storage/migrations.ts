@@ -83,6 +83,14 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX jobs_due ON jobs (state, run_at);
     `,
   },
+  {
+    id: 5,
+    name: 'page-entity-answers',
+    sql: `
+      ALTER TABLE pages ADD COLUMN entity_answer TEXT;
+      ALTER TABLE pages ADD COLUMN entity_answer_at TEXT;
+    `,
+  },
 ];
 
 export class MigrationHistoryError extends Error {
