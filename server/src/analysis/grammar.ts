@@ -3,8 +3,8 @@
 // group and object, the sentence's structure and purpose. Each finding is explained with the
 // templates of the learner's language.
 
-import winkNLP, { type ItsFunction } from 'wink-nlp';
-import model from 'wink-eng-lite-web-model';
+import type { ItsFunction } from 'wink-nlp';
+import { engine, type Token } from './nlp.js';
 import {
   fill,
   GRAMMAR_TEXTS,
@@ -43,13 +43,8 @@ export interface GrammarFindings {
   subject: string;
 }
 
-interface Tok {
-  value: string;
-  lower: string;
-  lemma: string;
-  pos: string;
-  start: number;
-  end: number;
+interface Tok extends Token {
+  /** Not in the tagger's vocabulary. */
   oov: boolean;
   stop: boolean;
 }
@@ -62,9 +57,6 @@ interface Clause {
   word: string;
   noun: string;
 }
-
-type Nlp = ReturnType<typeof winkNLP>;
-let nlp: Nlp | undefined;
 
 const ADVERBIAL: Record<string, ClauseMeaning> = {
   although: 'concession',
@@ -138,11 +130,6 @@ const WH = new Set(['what', 'who', 'whom', 'which', 'where', 'when', 'why', 'how
 const NP = new Set(['DET', 'ADJ', 'NOUN', 'PROPN', 'PRON', 'NUM']);
 const HEAD = new Set(['NOUN', 'PROPN', 'PRON', 'NUM']);
 const STOPS = new Set(['.', '!', '?', ';', ':']);
-
-function engine(): Nlp {
-  nlp ??= winkNLP(model);
-  return nlp;
-}
 
 function hasLetter(text: string): boolean {
   return /\p{L}/u.test(text);

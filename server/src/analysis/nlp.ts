@@ -26,7 +26,8 @@ export interface TextAnalysis {
 type Nlp = ReturnType<typeof winkNLP>;
 let nlp: Nlp | undefined;
 
-function engine(): Nlp {
+/** The one loaded model, shared by every analysis. */
+export function engine(): Nlp {
   nlp ??= winkNLP(model);
   return nlp;
 }
