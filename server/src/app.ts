@@ -6,6 +6,7 @@ import { staticRoutes } from './routes/static.js';
 import { dictionaryRoutes, prepareDictionary } from './routes/dictionary.js';
 import { registerAccounts } from './accounts/index.js';
 import { bookRoutes } from './routes/books.js';
+import { favoriteRoutes } from './routes/favorites.js';
 import { collinsRoutes } from './routes/collins.js';
 import { logController, withRedaction } from './logging.js';
 import { createErrorHandler, ServerHealth } from './errors.js';
@@ -49,6 +50,7 @@ export async function buildServer(
   await app.register(healthRoutes, { health });
   await registerAccounts(app, config);
   await app.register(bookRoutes);
+  await app.register(favoriteRoutes);
   await registerPages(app, config, readers);
   await app.register(chatRoutes, { llm });
   await app.register(grammarRoutes, { llm });

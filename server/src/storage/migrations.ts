@@ -91,6 +91,44 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE pages ADD COLUMN entity_answer_at TEXT;
     `,
   },
+  {
+    id: 6,
+    name: 'cards',
+    // The triggers keep each account's card count equal to its stored review cards (grammar
+    // cards, type 5, are a cache, not review cards), whatever statement changes them.
+    sql: `
+      CREATE TABLE cards (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        word TEXT NOT NULL,
+        type INTEGER NOT NULL,
+        entry TEXT NOT NULL,
+        sentence TEXT NOT NULL,
+        due INTEGER NOT NULL,
+        last_review INTEGER NOT NULL,
+        stability REAL NOT NULL,
+        difficulty REAL NOT NULL,
+        elapsed_days INTEGER NOT NULL,
+        scheduled_days INTEGER NOT NULL,
+        reps INTEGER NOT NULL,
+        lapses INTEGER NOT NULL,
+        state INTEGER NOT NULL,
+        UNIQUE (account_id, word)
+      );
+      CREATE TRIGGER cards_counted_in AFTER INSERT ON cards WHEN NEW.type <> 5 BEGIN
+        UPDATE accounts SET card_count = card_count + 1 WHERE id = NEW.account_id;
+      END;
+      CREATE TRIGGER cards_counted_out AFTER DELETE ON cards WHEN OLD.type <> 5 BEGIN
+        UPDATE accounts SET card_count = card_count - 1 WHERE id = OLD.account_id;
+      END;
+      CREATE TRIGGER cards_recounted AFTER UPDATE OF type ON cards
+        WHEN (OLD.type = 5) <> (NEW.type = 5) BEGIN
+        UPDATE accounts SET card_count = card_count + CASE WHEN NEW.type = 5 THEN -1 ELSE 1 END
+          WHERE id = NEW.account_id;
+      END;
+      UPDATE accounts SET card_count = 0;
+    `,
+  },
 ];
 
 export class MigrationHistoryError extends Error {
