@@ -28,7 +28,7 @@ export const LONG_PRESS_MS = 500;
 const PRESS_TOLERANCE = 8;
 
 /** The sensors that lift a tile after a long press, for mouse, pen and touch. */
-export function useLongPressSensors() {
+function useLongPressSensors() {
   const press = { activationConstraint: { delay: LONG_PRESS_MS, tolerance: PRESS_TOLERANCE } };
   return useSensors(useSensor(PointerSensor, press), useSensor(TouchSensor, press));
 }
@@ -39,7 +39,7 @@ type PictureKind = 'asset' | 'memory' | 'file';
  * Where a tile's picture comes from: the asset at `showName` for example pages, else the stored
  * image, else the captured file (read through the controller).
  */
-export function usePageImage(
+function usePageImage(
   ctrl: Pick<Controller, 'pagePicture'>,
   page: PageModel,
   example: boolean,
@@ -210,7 +210,7 @@ export function PageGrid({ count, wide, onMove, children }: PageGridProps) {
  * The selected positions once the pages moved from `before` to `after`: a selection stays with
  * its pages, so a drag in selection mode never leaves other pages marked for deletion.
  */
-export function followSelection<T>(
+function followSelection<T>(
   before: readonly T[],
   after: readonly T[],
   selected: ReadonlySet<number>,
