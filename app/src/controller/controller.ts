@@ -11,6 +11,8 @@ import * as processor from './book_processor';
 import * as capture from './capture';
 import * as newBook from './new_book';
 import * as search from './search';
+import * as cards from './cards';
+import * as favorites from './favorites';
 import { AppValues, writeAppValue } from './app_values';
 import type { User } from '../model/user';
 import { logNow } from '../model/log';
@@ -27,7 +29,9 @@ import { DictState, PanelMode } from '../common/names';
 import type { APage, DictionaryLookups } from '../model/apage';
 import type { Book } from '../model/book';
 import type { PageModel } from '../model/page_model';
-import type { CardModel, CardScheduler, ReportData } from './pending_types';
+import type { ReportData } from './pending_types';
+import type { CardModel } from '../model/card_model';
+import type { CardScheduler, Grade } from '../model/scheduler';
 import type { BookProcessor } from './book_processor';
 
 export interface Size {
@@ -319,9 +323,6 @@ export class Controller {
     reading.savePageSentence(page);
   }
 
-  findCard(word: string): CardModel | null {
-    return reading.findCard(this, word);
-  }
 
   // ---- dictionary ---------------------------------------------------------------------------
 
@@ -337,9 +338,91 @@ export class Controller {
     return dictionary.DownloadComplete(this, path);
   }
 
-  /** Loads the due cards; the review cards bring its body. */
-  async myCardFromDB(): Promise<void> {
-    pending('myCardFromDB');
+
+  // ---- review cards -------------------------------------------------------------------------
+
+  /** Creates the scheduler; sign-in calls it. */
+  initFSRS(): void {
+    cards.initFSRS(this);
+  }
+
+  /** Prepares the day's card lists at their first need. */
+  loadCards(): Promise<void> {
+    return cards.loadCards(this);
+  }
+
+  /** Selects the day's cards from the store. */
+  myCardFromDB(): Promise<void> {
+    return cards.myCardFromDB(this);
+  }
+
+  /** Fills the missing dictionary lines of the day's word cards. */
+  queryMyCards(): Promise<void> {
+    return cards.queryMyCards(this);
+  }
+
+  /** Chooses the card of the home screen's flash card. */
+  refreshCard(): Promise<CardModel | null> {
+    return cards.refreshCard(this);
+  }
+
+  /** Advances the current card by one answer. */
+  updateCard(rating: Grade): Promise<void> {
+    return cards.updateCard(this, rating);
+  }
+
+  /** Milliseconds from the card's due time to its due time after Again, Hard, Good and Easy. */
+  duePeriod(card: CardModel): number[] {
+    return cards.duePeriod(this, card);
+  }
+
+  findCard(key: string): CardModel | null {
+    return cards.findCard(this, key);
+  }
+
+  /** Refills the words that wrong quiz choices are taken from. */
+  generateDistractors(): Promise<void> {
+    return cards.generateDistractors(this);
+  }
+
+  // ---- favourites ---------------------------------------------------------------------------
+
+  checkFavorite(key: string): Promise<boolean> {
+    return favorites.checkFavorite(this, key);
+  }
+
+  addFavorite(
+    type: number,
+    key: string,
+    entry: string,
+    sentence: string,
+    callback: () => void,
+  ): Promise<void> {
+    return favorites.addFavorite(this, type, key, entry, sentence, callback);
+  }
+
+  /** Starts the store and server work of removing a card without waiting for it. */
+  removeFavorite(key: string, callback: () => void): void {
+    favorites.removeFavorite(this, key, callback);
+  }
+
+  insertCard(card: CardModel, insertRow: boolean): Promise<void> {
+    return favorites.insertCard(this, card, insertRow);
+  }
+
+  /** Sends a new card to the server (through the outbox); returns at once. */
+  uploadFavorite(card: CardModel): void {
+    favorites.uploadFavorite(this, card);
+  }
+
+  /** Downloads the user's cards from the server, a page after `leastId` at a time. */
+  fetchCards(leastId: number): Promise<number> {
+    return favorites.fetchCards(this, leastId);
+  }
+
+  /** A sentence card's grammar analysis, asked for and stored when it has none yet. */
+  fetchGrammar(card: CardModel): Promise<JsonMap> {
+    return favorites.fetchGrammar(this, card);
   }
 
   // ---- sign-in and the per-user services it starts --------------------------------------------
@@ -395,9 +478,6 @@ export class Controller {
   }
   async initSpeech(): Promise<void> {
     pending('initSpeech');
-  }
-  async initFSRS(): Promise<void> {
-    pending('initFSRS');
   }
   /** Starts the run's book processor over every unfinished book; returns at once. */
   async processBooks(): Promise<void> {

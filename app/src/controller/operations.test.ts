@@ -172,8 +172,6 @@ describe('operations not built yet', () => {
     const calls: Record<(typeof PENDING_OPERATIONS)[number], () => Promise<void>> = {
       initReport: () => c.initReport(),
       initSpeech: () => c.initSpeech(),
-      initFSRS: () => c.initFSRS(),
-      myCardFromDB: () => c.myCardFromDB(),
       extractEntities: () => new APage(c).extractEntities([]),
     };
     for (const name of PENDING_OPERATIONS) {

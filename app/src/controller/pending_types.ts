@@ -1,12 +1,6 @@
 // Records the controller holds for subsystems that define them in full; each subsystem replaces
 // its entry here with its real record as it lands.
 
-export interface CardModel {
-  readonly word: string;
-}
 export interface ReportData {
   readonly [count: string]: number;
-}
-export interface CardScheduler {
-  readonly kind: 'fsrs';
 }

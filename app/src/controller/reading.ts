@@ -1,9 +1,8 @@
 // The reading screen's operations around the shown page: building its words, finding the tapped
-// word, its Collins entry, the voice in use, saving its sentences and finding a word's card.
+// word, its Collins entry, the voice in use, and saving its sentences.
 
 import { DatabaseHelper } from './databasehelper';
 import type { Controller } from './controller';
-import type { CardModel } from './pending_types';
 import { isExampleBook } from './books';
 import { parseJsonMarkdownText } from './analysis';
 import { get2API } from './transport';
@@ -162,6 +161,4 @@ export function savePageSentence(page: PageModel): void {
     .catch((e: unknown) => say('save sentences failed: ' + String(e)));
 }
 
-export function findCard(ctrl: Controller, word: string): CardModel | null {
-  return ctrl.dueCards.find((c) => c.word === word) ?? null;
-}
+

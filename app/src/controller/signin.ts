@@ -274,6 +274,6 @@ export async function successLogin(ctrl: Controller, body: string, way: SignInWa
   const background = (work: Promise<void>) => work.catch((e: unknown) => console.log(String(e)));
   background(ctrl.initReport());
   background(ctrl.initSpeech());
-  background(ctrl.initFSRS());
+  ctrl.initFSRS();
   background(ctrl.processBooks());
 }

@@ -8,6 +8,8 @@ import type { JsonMap } from '../common/json';
 import { lemmasOf } from './lemmas';
 import { PageModel } from './page_model';
 import { SentenceModel } from './sentence_model';
+import { CardModel } from './card_model';
+import { CardType } from '../common/names';
 import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 // ---- dictionary ---------------------------------------------------------------------------
@@ -558,8 +560,9 @@ describe('Controller reading operations', () => {
 
   it('findCard gives the first due card of a word', () => {
     const ctrl = new Controller();
-    const first = { word: 'go' };
-    ctrl.dueCards = [{ word: 'run' }, first, { word: 'go' }];
+    const card = (word: string) => CardModel.create(CardType.word, word, '', '', 1);
+    const first = card('go');
+    ctrl.dueCards = [card('run'), first, card('go')];
     expect(ctrl.findCard('go')).toBe(first);
     expect(ctrl.findCard('Go')).toBeNull();
   });

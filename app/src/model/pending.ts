@@ -6,8 +6,6 @@ import { say } from './log';
 export const PENDING_OPERATIONS = [
   'initReport',
   'initSpeech',
-  'initFSRS',
-  'myCardFromDB',
   'extractEntities',
 ] as const;
 export type PendingOperation = (typeof PENDING_OPERATIONS)[number];
