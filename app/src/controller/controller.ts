@@ -323,7 +323,6 @@ export class Controller {
     reading.savePageSentence(page);
   }
 
-
   // ---- dictionary ---------------------------------------------------------------------------
 
   downloadCEFRdictionary(): void {
@@ -337,7 +336,6 @@ export class Controller {
   DownloadComplete(path: string): Promise<void> {
     return dictionary.DownloadComplete(this, path);
   }
-
 
   // ---- review cards -------------------------------------------------------------------------
 

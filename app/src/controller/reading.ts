@@ -160,5 +160,3 @@ export function savePageSentence(page: PageModel): void {
     .saveDBPage(page.hashName, { sentence: encodeSentences(page.sentence) })
     .catch((e: unknown) => say('save sentences failed: ' + String(e)));
 }
-
-
