@@ -1,9 +1,11 @@
 // Renders the app's pictures (icons, Google mark, welcome picture, tutorial pictures, subtitle
-// pictures, reading-voice avatars, scanning band, the home screen's capture buttons) from
-// HTML/SVG drawn here, in headless Chromium, and writes them under app/public.
+// pictures, reading-voice avatars, scanning band, the home screen's capture buttons, the flash
+// card's backgrounds of the day, the quiz popup's background) from HTML/SVG drawn here, in
+// headless Chromium, and writes them under app/public.
 //
 //   npm run images                 all pictures
-//   npm run images -- icons google splash tutorial voices scanner capture subtitles   a subset
+//   npm run images -- icons google splash tutorial voices scanner capture title quiz subtitles
+//                                  a subset
 //
 // The subtitle pictures need fonts for CJK, Arabic and Hebrew on this machine
 // (Debian: apt-get install -y fonts-noto-cjk fonts-noto-core) and the "title2" row of
@@ -1317,6 +1319,326 @@ async function renderCapture(browser) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Backgrounds of the home screen's flash card (one a day, "title/a1.jpg" .. "a13.jpg") and of the
+// quiz popup ("quiz/18.jpg"). Dark text sits on them, so they stay light and low in contrast,
+// with their shapes kept towards the edges and a pale glow where the card's text goes.
+
+// The card is the content width wide and width / 2.8666 high: 360 points, shot at 3x.
+const TITLE = { w: 360, h: 126, scale: 3 };
+// A phone screen of 390 x 844 points at 3x.
+const QUIZ = { w: 390, h: 844, scale: 3 };
+
+const f1 = (n) => n.toFixed(1);
+
+/** A soft white glow behind the middle of the card, where the hint and the button sit. */
+function centreGlow(w, h, strength = 0.55) {
+  return `<div class="abs" style="inset:0;background:radial-gradient(ellipse ${w * 0.42}px ${h * 0.5}px at 50% 52%,
+    rgba(255,255,255,${strength}) 0, rgba(255,255,255,${strength * 0.45}) 55%, rgba(255,255,255,0) 100%)"></div>`;
+}
+
+/** Fine paper grain: fractal noise, seeded, kept faint so it costs little in the JPEG. */
+function grain(w, h, { seed, opacity = 0.05, frequency = 0.9 }) {
+  return `<svg class="abs" style="left:0;top:0" width="${w}" height="${h}">
+    <filter id="grain${seed}"><feTurbulence type="fractalNoise" baseFrequency="${frequency}" numOctaves="2" seed="${seed}"/>
+      <feColorMatrix type="saturate" values="0"/></filter>
+    <rect width="${w}" height="${h}" filter="url(#grain${seed})" opacity="${opacity}"/></svg>`;
+}
+
+/** A blurred white cloud made of a few overlapping ellipses. */
+function cloud(x, y, s, opacity = 0.8) {
+  const puffs = [
+    [0, 0, 34, 12],
+    [-24, 4, 22, 9],
+    [26, 3, 24, 10],
+    [6, -8, 20, 10],
+  ];
+  return `<g transform="translate(${f1(x)} ${f1(y)}) scale(${s})" opacity="${opacity}" filter="url(#soft)">
+    ${puffs.map(([cx, cy, rx, ry]) => `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="#fff"/>`).join('')}</g>`;
+}
+
+function leafShape(x, y, len, angle, color, opacity) {
+  return `<g transform="translate(${f1(x)} ${f1(y)}) rotate(${f1(angle)})" opacity="${opacity}">
+    <path d="M0 0 C${len * 0.3} ${-len * 0.24} ${len * 0.75} ${-len * 0.2} ${len} 0 C${len * 0.75} ${len * 0.2} ${
+      len * 0.3
+    } ${len * 0.24} 0 0Z" fill="${color}"/>
+    <path d="M${len * 0.06} 0 L${len * 0.88} 0" stroke="#fff" stroke-opacity=".45" stroke-width="${f1(len * 0.025)}" stroke-linecap="round"/></g>`;
+}
+
+/** A thin branch with paired leaves along it, drawn as line art. */
+function fern(x, y, len, angle, color, opacity, pairs = 7) {
+  const leaves = Array.from({ length: pairs }, (_, i) => {
+    const t = (i + 1) / (pairs + 1);
+    const l = len * 0.32 * (1 - t * 0.6);
+    const at = len * t;
+    const leaf = (side) =>
+      `<path d="M${f1(at)} 0 q${f1(l * 0.35)} ${f1(side * l * 0.5)} ${f1(l * 0.9)} ${f1(side * l * 0.7)}
+        q${f1(-l * 0.55)} ${f1(-side * l * 0.05)} ${f1(-l * 0.9)} ${f1(-side * l * 0.7)}Z"
+        fill="none" stroke="${color}" stroke-width=".8" stroke-linejoin="round"/>`;
+    return leaf(-1) + leaf(1);
+  }).join('');
+  return `<g transform="translate(${f1(x)} ${f1(y)}) rotate(${f1(angle)})" opacity="${opacity}">
+    <path d="M0 0 L${len} 0" stroke="${color}" stroke-width="1" stroke-linecap="round"/>${leaves}</g>`;
+}
+
+/** A hill line across the width: a smooth curve through seeded heights. */
+function hillPath(w, h, { base, amp, seed, steps = 5 }) {
+  const rand = mulberry32(seed);
+  const pts = Array.from({ length: steps + 1 }, (_, i) => [
+    (w * i) / steps,
+    base + (rand() - 0.5) * 2 * amp,
+  ]);
+  let d = `M0 ${h} L${f1(pts[0][0])} ${f1(pts[0][1])}`;
+  for (let i = 1; i < pts.length; i++) {
+    const [x0, y0] = pts[i - 1];
+    const [x1, y1] = pts[i];
+    const mx = (x0 + x1) / 2;
+    d += ` C${f1(mx)} ${f1(y0)} ${f1(mx)} ${f1(y1)} ${f1(x1)} ${f1(y1)}`;
+  }
+  return `${d} L${w} ${h} Z`;
+}
+
+const SOFT_DEFS = (blur) =>
+  `<defs><filter id="soft" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${blur}"/></filter></defs>`;
+
+/** Thirteen calm scenes; each is drawn on the card's 360 x 126 grid. */
+const TITLE_SCENES = [
+  // 1: a dawn sky with soft clouds.
+  ({ w, h }) => `
+    <div class="abs" style="inset:0;background:
+      radial-gradient(circle at 86% 18%, rgba(255,236,200,.95) 0, rgba(255,236,200,0) 34%),
+      linear-gradient(180deg,#FCE6DA 0%,#F6E4EF 55%,#E7E9FA 100%)"></div>
+    <svg class="abs" style="left:0;top:0" width="${w}" height="${h}">${SOFT_DEFS(3)}
+      ${cloud(40, 30, 1, 0.85)}${cloud(300, 98, 1.2, 0.75)}${cloud(250, 26, 0.7, 0.6)}${cloud(70, 104, 0.8, 0.6)}
+    </svg>${centreGlow(w, h, 0.35)}`,
+  // 2: cream paper with faint rules and a pressed leaf.
+  ({ w, h }) => `
+    <div class="abs" style="inset:0;background:linear-gradient(100deg,#FBF5E8 0%,#FDF9F0 50%,#F7EFDF 100%)"></div>
+    <div class="abs" style="inset:0;background:repeating-linear-gradient(180deg,rgba(0,0,0,0) 0 21px,rgba(150,130,100,.10) 21px 22px)"></div>
+    ${grain(w, h, { seed: 2, opacity: 0.06 })}
+    <svg class="abs" style="left:0;top:0" width="${w}" height="${h}">
+      ${leafShape(300, 112, 70, -58, '#B9A37E', 0.28)}${leafShape(318, 116, 46, -88, '#C6B38E', 0.22)}
+    </svg>${centreGlow(w, h, 0.4)}`,
+  // 3: leaves in from the edges on pale mint.
+  ({ w, h }) => `
+    <div class="abs" style="inset:0;background:linear-gradient(160deg,#EDF6EB 0%,#F6FAF1 55%,#EAF3EE 100%)"></div>
+    <svg class="abs" style="left:0;top:0" width="${w}" height="${h}">
+      ${leafShape(-14, 40, 80, 12, '#9CC4A0', 0.45)}${leafShape(-10, 92, 70, -20, '#86B48D', 0.4)}
+      ${leafShape(-6, 126, 60, -48, '#B4D3B2', 0.45)}${leafShape(374, 22, 84, 168, '#A7CBA6', 0.4)}
+      ${leafShape(372, 80, 72, 196, '#8DB894', 0.38)}${leafShape(366, 130, 58, 222, '#BCD9B8', 0.45)}
+    </svg>${centreGlow(w, h, 0.4)}`,
+  // 4: light bokeh on lilac.
+  ({ w, h }) => {
+    const rand = mulberry32(404);
+    const colours = ['#FFFFFF', '#F6E4F4', '#E3E8FD', '#FBEFE2', '#E4F3F1'];
+    const dots = Array.from({ length: 26 }, () => {
+      const x = rand() * w;
+      const y = rand() * h;
+      const r = 6 + rand() * 22;
+      const c = colours[Math.floor(rand() * colours.length)];
+      return `<circle cx="${f1(x)}" cy="${f1(y)}" r="${f1(r)}" fill="${c}" opacity="${(0.4 + rand() * 0.4).toFixed(2)}"/>`;
+    }).join('');
+    return `
+    <div class="abs" style="inset:0;background:linear-gradient(120deg,#EEE6FA 0%,#F5EEFA 50%,#E8EDFB 100%)"></div>
+    <svg class="abs" style="left:0;top:0" width="${w}" height="${h}">${SOFT_DEFS(3)}<g filter="url(#soft)">${dots}</g></svg>
+    ${centreGlow(w, h, 0.45)}`;
+  },
+  // 5: a calm sea under a pale sky.
+  ({ w, h }) => {
+    const waves = Array.from({ length: 5 }, (_, i) => {
+      const y = 84 + i * 9;
+      const a = 2 + i * 0.6;
+      let d = `M0 ${y}`;
+      for (let x = 0; x < w; x += 40) d += ` q10 ${-a} 20 0 t20 0`;
+      return `<path d="${d}" fill="none" stroke="#fff" stroke-width="1.4" opacity="${(0.55 - i * 0.07).toFixed(2)}"/>`;
+    }).join('');
+    return `
+    <div class="abs" style="inset:0;background:linear-gradient(180deg,#EAF3FB 0%,#F4F8FC 58%,#DCEEF3 66%,#CFE7EE 100%)"></div>
+    <svg class="abs" style="left:0;top:0" width="${w}" height="${h}">${SOFT_DEFS(3)}
+      ${cloud(60, 24, 0.9, 0.8)}${cloud(290, 34, 1.1, 0.7)}${waves}</svg>${centreGlow(w, h, 0.4)}`;
+  },
+  // 6: layered hills at the foot of a pale sky.
+  ({ w, h }) => `
+    <div class="abs" style="inset:0;background:linear-gradient(180deg,#F3F0FA 0%,#F8F4F0 60%,#F3F6EE 100%)"></div>
+    <svg class="abs" style="left:0;top:0" width="${w}" height="${h}">
+      <circle cx="292" cy="40" r="16" fill="#FFF3DD" opacity=".9"/>
+      <path d="${hillPath(w, h, { base: 86, amp: 10, seed: 61 })}" fill="#DDE9DF"/>
+      <path d="${hillPath(w, h, { base: 100, amp: 9, seed: 62 })}" fill="#CFE2D3"/>
+      <path d="${hillPath(w, h, { base: 114, amp: 6, seed: 63 })}" fill="#C3DAC8"/>
+    </svg>${centreGlow(w, h, 0.45)}`,
+  // 7: a warm sunset with thin streaks of cloud.
+  ({ w, h }) => {
+    const streaks = [
+      [20, 36, 120],
+      [210, 28, 130],
+      [60, 96, 90],
+      [240, 104, 110],
+    ]
+      .map(
+        ([x, y, l]) =>
+          `<rect x="${x}" y="${y}" width="${l}" height="3" rx="1.5" fill="#fff" opacity=".55" filter="url(#soft)"/>`,
+      )
+      .join('');
+    return `
+    <div class="abs" style="inset:0;background:
+      radial-gradient(circle at 78% 62%, rgba(255,225,190,.9) 0, rgba(255,225,190,0) 42%),
+      linear-gradient(180deg,#FBE3E4 0%,#FCEBDD 50%,#FDF1E2 100%)"></div>
+    <svg class="abs" style="left:0;top:0" width="${w}" height="${h}">${SOFT_DEFS(1.2)}
+      <circle cx="281" cy="78" r="26" fill="#FFF6E8" opacity=".7"/>${streaks}</svg>${centreGlow(w, h, 0.35)}`;
+  },
+  // 8: watercolour washes on paper.
+  ({ w, h }) => {
+    const blobs = [
+      [40, 30, 70, 40, '#F9D3C4'],
+      [320, 30, 80, 44, '#CFE3F4'],
+      [300, 110, 90, 36, '#FBEAB8'],
+      [70, 112, 80, 34, '#D8ECD9'],
+    ]
+      .map(
+        ([cx, cy, rx, ry, c]) =>
+          `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="${c}" opacity=".75"/>`,
+      )
+      .join('');
+    return `
+    <div class="abs" style="inset:0;background:#FDFBF7"></div>
+    <svg class="abs" style="left:0;top:0" width="${w}" height="${h}">${SOFT_DEFS(14)}<g filter="url(#soft)">${blobs}</g></svg>
+    ${grain(w, h, { seed: 8, opacity: 0.045 })}${centreGlow(w, h, 0.4)}`;
+  },
+  // 9: a faint low-poly mesh in lilac and blue.
+  ({ w, h }) => {
+    const rand = mulberry32(909);
+    const cols = 10;
+    const rows = 4;
+    const pts = [];
+    for (let r = 0; r <= rows; r++) {
+      const row = [];
+      for (let c = 0; c <= cols; c++) {
+        const edge = r === 0 || r === rows || c === 0 || c === cols;
+        const jx = edge ? 0 : (rand() - 0.5) * (w / cols) * 0.7;
+        const jy = edge ? 0 : (rand() - 0.5) * (h / rows) * 0.7;
+        row.push([(w * c) / cols + jx, (h * r) / rows + jy]);
+      }
+      pts.push(row);
+    }
+    const tris = [];
+    for (let r = 0; r < rows; r++) {
+      for (let c = 0; c < cols; c++) {
+        const [a, b, d, e] = [pts[r][c], pts[r][c + 1], pts[r + 1][c], pts[r + 1][c + 1]];
+        for (const tri of [
+          [a, b, e],
+          [a, e, d],
+        ]) {
+          // Lighter towards the middle, where the card's text sits.
+          const cx = (tri[0][0] + tri[1][0] + tri[2][0]) / 3;
+          const mid = 1 - Math.min(1, Math.abs(cx - w / 2) / (w / 2));
+          const l = 90 + mid * 5 + rand() * 3;
+          const hue = 230 + rand() * 40;
+          tris.push(
+            `<polygon points="${tri.map(([x, y]) => `${f1(x)},${f1(y)}`).join(' ')}" fill="hsl(${f1(hue)} 45% ${f1(Math.min(l, 98))}%)"/>`,
+          );
+        }
+      }
+    }
+    return `<svg class="abs" style="left:0;top:0" width="${w}" height="${h}" shape-rendering="geometricPrecision">
+      <g stroke="#fff" stroke-width=".6" stroke-opacity=".5">${tris.join('')}</g></svg>${centreGlow(w, h, 0.35)}`;
+  },
+  // 10: a page of a notebook.
+  ({ w, h }) => `
+    <div class="abs" style="inset:0;background:#FEFEFB"></div>
+    <div class="abs" style="left:0;right:0;top:8px;bottom:0;background:repeating-linear-gradient(180deg,rgba(0,0,0,0) 0 17px,rgba(120,160,210,.22) 17px 18px)"></div>
+    <div class="abs" style="left:34px;top:0;bottom:0;width:1px;background:rgba(230,120,130,.35)"></div>
+    ${[20, 63, 106].map((y) => `<div class="abs" style="left:11px;top:${y}px;width:10px;height:10px;border-radius:50%;background:#EEF0F2;box-shadow:inset 0 1px 2px rgba(0,0,0,.12)"></div>`).join('')}
+    ${grain(w, h, { seed: 10, opacity: 0.035 })}`,
+  // 11: snow falling by pale pines.
+  ({ w, h }) => {
+    const rand = mulberry32(1111);
+    const flakes = Array.from({ length: 46 }, () => {
+      const x = rand() * w;
+      const y = rand() * h;
+      return `<circle cx="${f1(x)}" cy="${f1(y)}" r="${f1(0.8 + rand() * 1.8)}" fill="#fff" opacity="${(0.5 + rand() * 0.5).toFixed(2)}"/>`;
+    }).join('');
+    const pine = (x, base, s, c) =>
+      `<path d="M${x} ${base - 60 * s} L${x + 18 * s} ${base - 30 * s} L${x + 9 * s} ${base - 30 * s} L${x + 24 * s} ${base}
+        L${x - 24 * s} ${base} L${x - 9 * s} ${base - 30 * s} L${x - 18 * s} ${base - 30 * s} Z" fill="${c}"/>`;
+    return `
+    <div class="abs" style="inset:0;background:linear-gradient(180deg,#E9F0F7 0%,#F3F6FA 70%,#FBFCFD 100%)"></div>
+    <svg class="abs" style="left:0;top:0" width="${w}" height="${h}">
+      <path d="${hillPath(w, h, { base: 110, amp: 6, seed: 110 })}" fill="#F8FAFC"/>
+      ${pine(22, 122, 1, '#D3E0E6')}${pine(50, 126, 0.75, '#DDE7EC')}${pine(336, 122, 1.05, '#D3E0E6')}${pine(306, 126, 0.7, '#DDE7EC')}
+      ${flakes}</svg>${centreGlow(w, h, 0.35)}`;
+  },
+  // 12: sand dunes in warm light.
+  ({ w, h }) => `
+    <div class="abs" style="inset:0;background:linear-gradient(180deg,#FBF1E6 0%,#FCF5EC 100%)"></div>
+    <svg class="abs" style="left:0;top:0" width="${w}" height="${h}">
+      <path d="${hillPath(w, h, { base: 78, amp: 16, seed: 121, steps: 3 })}" fill="#F6E6D2"/>
+      <path d="${hillPath(w, h, { base: 96, amp: 14, seed: 122, steps: 3 })}" fill="#F1DDC4"/>
+      <path d="${hillPath(w, h, { base: 114, amp: 8, seed: 123, steps: 4 })}" fill="#ECD5B9"/>
+    </svg>${grain(w, h, { seed: 12, opacity: 0.035 })}${centreGlow(w, h, 0.45)}`,
+  // 13: botanical line drawings in the corners.
+  ({ w, h }) => `
+    <div class="abs" style="inset:0;background:linear-gradient(135deg,#F7F8F1 0%,#FBFBF7 50%,#F3F6EF 100%)"></div>
+    <svg class="abs" style="left:0;top:0" width="${w}" height="${h}">
+      ${fern(-4, 118, 96, -38, '#8FAE94', 0.55)}${fern(6, 12, 70, 24, '#A3BFA6', 0.45, 5)}
+      ${fern(364, 8, 96, 142, '#8FAE94', 0.55)}${fern(356, 120, 70, 200, '#A3BFA6', 0.45, 5)}
+    </svg>${centreGlow(w, h, 0.3)}`,
+];
+
+async function renderTitles(browser) {
+  const dir = path.join(imagesDir, 'title');
+  await mkdir(dir, { recursive: true });
+  const out = [];
+  for (const [i, scene] of TITLE_SCENES.entries()) {
+    const html = doc(scene({ w: TITLE.w, h: TITLE.h }), { width: TITLE.w, height: TITLE.h });
+    out.push(
+      await shootJpeg(browser, html, path.join(dir, `a${i + 1}.jpg`), {
+        width: TITLE.w,
+        height: TITLE.h,
+        scale: TITLE.scale,
+      }),
+    );
+  }
+  return out;
+}
+
+/** The quiz popup's background: a tall pale sky over soft hills, calm under the exercise. */
+function quizHtml() {
+  const { w, h } = QUIZ;
+  const rand = mulberry32(18);
+  const colours = ['#FFFFFF', '#F3E3F6', '#DFE6FB', '#FFEBD6'];
+  const lights = Array.from({ length: 22 }, () => {
+    const x = rand() * w;
+    const y = 40 + rand() * h * 0.55;
+    const r = 10 + rand() * 34;
+    const c = colours[Math.floor(rand() * colours.length)];
+    return `<circle cx="${f1(x)}" cy="${f1(y)}" r="${f1(r)}" fill="${c}" opacity="${(0.25 + rand() * 0.3).toFixed(2)}"/>`;
+  }).join('');
+  const body = `
+    <div class="abs" style="inset:0;background:
+      radial-gradient(circle at 82% 9%, rgba(255,240,214,.95) 0, rgba(255,240,214,0) 30%),
+      linear-gradient(180deg,#E9E6FA 0%,#F4EAF4 38%,#FCEFE6 70%,#F4F3EA 100%)"></div>
+    <svg class="abs" style="left:0;top:0" width="${w}" height="${h}">${SOFT_DEFS(4)}
+      <g filter="url(#soft)">${lights}</g>
+      ${cloud(70, 120, 1.6, 0.8)}${cloud(300, 210, 1.9, 0.7)}${cloud(150, 330, 1.2, 0.55)}
+      <path d="${hillPath(w, h, { base: 690, amp: 22, seed: 181, steps: 4 })}" fill="#E6EBE0"/>
+      <path d="${hillPath(w, h, { base: 740, amp: 18, seed: 182, steps: 4 })}" fill="#DCE5D7"/>
+      <path d="${hillPath(w, h, { base: 792, amp: 12, seed: 183, steps: 5 })}" fill="#D1DECF"/>
+    </svg>
+    <div class="abs" style="inset:0;background:radial-gradient(ellipse ${w * 0.6}px ${h * 0.32}px at 50% 46%,
+      rgba(255,255,255,.45) 0, rgba(255,255,255,0) 100%)"></div>`;
+  return doc(body, { width: w, height: h });
+}
+
+async function renderQuiz(browser) {
+  const dir = path.join(imagesDir, 'quiz');
+  await mkdir(dir, { recursive: true });
+  return shootJpeg(browser, quizHtml(), path.join(dir, '18.jpg'), {
+    width: QUIZ.w,
+    height: QUIZ.h,
+    scale: QUIZ.scale,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
 // Browser plumbing.
 
 async function newPage(browser, width, height, deviceScaleFactor) {
@@ -1378,6 +1700,8 @@ async function main() {
     if (want('voices')) written.push(...(await renderVoices(browser)));
     if (want('scanner')) written.push(await renderScanner(browser));
     if (want('capture')) written.push(...(await renderCapture(browser)));
+    if (want('title')) written.push(...(await renderTitles(browser)));
+    if (want('quiz')) written.push(await renderQuiz(browser));
     // Last: it may have to wait for the translation table.
     if (want('subtitles')) written.push(...(await renderSubtitles(browser)));
   } finally {

@@ -9,7 +9,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 const field = (page: Page) => page.getByTestId('home-search').locator('input');
-const sheet = (page: Page) => page.locator('ion-modal.answer-sheet');
+const sheet = (page: Page) => page.getByTestId('word-entry-sheet');
 
 test('the capture buttons show their pictures and texts', async ({ page }) => {
   for (const [source, title, subtitle] of [
@@ -38,7 +38,7 @@ test('a search shows the entry of the word in the dictionary, and the back close
   await field(page).press('Enter');
   await expect(sheet(page)).toBeVisible();
   // "analyses" has no level of its own: the last of its lemmas with one answers.
-  await expect(sheet(page).getByTestId('answer-word')).toHaveText('analysis');
+  await expect(sheet(page).getByTestId('entry-word')).toHaveText('analysis');
   await expect(sheet(page).getByTestId('meaning').first()).toBeVisible();
   await expect(field(page)).not.toBeFocused();
 

@@ -1,8 +1,25 @@
 // The outbox of card changes the server has not confirmed yet, and the sync at sign-in: send the
 // outbox, then fetch the server's cards and merge them with ours by key.
+//
+// Every change is a row of the store's outbox before anything is sent, so a change made offline,
+// or one whose request failed, is sent on a later try instead of being lost. Rows go one at a
+// time in their order; the server's answer decides whether a row is done or tried again.
 
 import type { Controller } from './controller';
-import type { DefinitionJson, PartCardJson, ServerCardJson } from '../model/card_model';
+import { AppValues, writeAppValue } from './app_values';
+import { DatabaseHelper, type NewOutboxRow, type OutboxRow } from './databasehelper';
+import { get2API, isSubstituteResponse, post2API } from './transport';
+import { watchNetwork } from '../app_state';
+import { CardType, DictState } from '../common/names';
+import { isMap } from '../common/json';
+import {
+  CardModel,
+  type DefinitionJson,
+  type PartCardJson,
+  type ServerCardJson,
+} from '../model/card_model';
+import { logNow, say } from '../model/log';
+import type { Row } from '../platform/sqlite';
 
 /** One change of a card, as the server's routes take it. */
 export type CardChange =
@@ -11,22 +28,377 @@ export type CardChange =
   | { op: 'update'; up: 'entry'; body: DefinitionJson | ServerCardJson }
   | { op: 'delete'; word: string };
 
-const notYet = (name: string) => new Error(`${name}: not built yet`);
+/** Pauses between tries and the longest wait for an answer; tests shorten them. */
+export const cardSyncTiming = {
+  firstRetryMs: 2_000,
+  maxRetryMs: 5 * 60_000,
+  answerTimeoutMs: 30_000,
+};
+
+/** What the sync of one controller is doing. */
+interface SyncState {
+  flushing: Promise<boolean> | null;
+  /** A change was queued while a flush ran: look for rows again before stopping. */
+  again: boolean;
+  syncing: Promise<void> | null;
+  /** The last sync's download stopped short: run it again on the next try. */
+  downloadPending: boolean;
+  retryMs: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  stopWatch: (() => void) | null;
+}
+
+const states = new WeakMap<Controller, SyncState>();
+
+function stateOf(ctrl: Controller): SyncState {
+  let s = states.get(ctrl);
+  if (!s) {
+    s = {
+      flushing: null,
+      again: false,
+      syncing: null,
+      downloadPending: false,
+      retryMs: cardSyncTiming.firstRetryMs,
+      timer: null,
+      stopWatch: null,
+    };
+    states.set(ctrl, s);
+  }
+  return s;
+}
+
+const db = () => DatabaseHelper.instance;
+
+function outboxRow(uid: string, change: CardChange): NewOutboxRow {
+  if (change.op === 'delete') {
+    return { uid, op: 'delete', up: null, word: change.word, body: null };
+  }
+  return {
+    uid,
+    op: change.op,
+    up: change.op === 'update' ? change.up : null,
+    word: change.body.word,
+    body: JSON.stringify(change.body),
+  };
+}
+
+/** Writes the changes to the outbox (for the signed-in user), then starts a flush. */
+async function enqueue(ctrl: Controller, changes: readonly CardChange[]): Promise<void> {
+  const uid = ctrl.uid;
+  if (!uid) {
+    // Nobody to send it for; the sign-in's merge uploads the stored cards the server lacks.
+    say(`card changes not queued: nobody is signed in (${changes.length})`);
+    return;
+  }
+  await db().queueOutbox(changes.map((c) => outboxRow(uid, c)));
+  void flushOutbox(ctrl);
+}
 
 /**
  * Keeps the change in the store's outbox and starts sending the outbox; returns at once. The
  * change stays queued until the server has answered it.
  */
-export function queueCardChange(_ctrl: Controller, _change: CardChange): void {
-  throw notYet('queueCardChange');
+export function queueCardChange(ctrl: Controller, change: CardChange): void {
+  enqueue(ctrl, [change]).catch((e: unknown) => say(`card change not queued: ${String(e)}`));
+}
+
+/** Whether the signed-in user has changes the server has not confirmed yet. */
+export async function hasQueuedCardChanges(ctrl: Controller): Promise<boolean> {
+  return (await db().outboxCount(ctrl.uid ?? '')) > 0;
+}
+
+type Outcome = 'done' | 'refused' | 'retry';
+
+function request(ctrl: Controller, row: OutboxRow): Promise<Response> {
+  if (row.op === 'delete') {
+    return get2API(ctrl, '/api/favorite/delete', { uid: row.uid, word: row.word });
+  }
+  const query = new URLSearchParams({ uid: row.uid });
+  if (row.op === 'update') query.set('up', row.up ?? '');
+  return post2API(ctrl, `/api/favorite/${row.op}?${query}`, {}, row.body ?? '');
+}
+
+/** The request's answer, or a failure when none comes in time (a late answer is dropped). */
+async function answerInTime(sent: Promise<Response>): Promise<Response> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no answer in ${cardSyncTiming.answerTimeoutMs} ms`)),
+      cardSyncTiming.answerTimeoutMs,
+    );
+  });
+  try {
+    return await Promise.race([sent, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function send(ctrl: Controller, row: OutboxRow): Promise<Outcome> {
+  const what = `card ${row.op}${row.up ? ` (${row.up})` : ''} of "${row.word}"`;
+  let response: Response;
+  try {
+    response = await answerInTime(request(ctrl, row));
+  } catch (e) {
+    say(`${what}: no answer, kept for later (${String(e)})`);
+    return 'retry';
+  }
+  if (isSubstituteResponse(response)) {
+    say(`${what}: no answer, kept for later`);
+    return 'retry';
+  }
+  const { status } = response;
+  const body = await response.text().catch(() => '');
+  if (status >= 200 && status < 300) return 'done';
+  if (status === 408 || status === 429 || status >= 500) {
+    say(`${what}: HTTP ${status}, kept for later`);
+    return 'retry';
+  }
+  if (status >= 400) {
+    // The server will never take it; keeping it would hold up every change behind it.
+    say(`${what}: refused with HTTP ${status} (${body.slice(0, 200)}), dropped`);
+    return 'refused';
+  }
+  say(`${what}: unexpected HTTP ${status}, kept for later`);
+  return 'retry';
+}
+
+async function runFlush(ctrl: Controller, s: SyncState): Promise<boolean> {
+  try {
+    for (;;) {
+      s.again = false;
+      const row = await db().firstOutboxRow();
+      if (!row) {
+        if (s.again) continue;
+        s.flushing = null;
+        settle(s);
+        return true;
+      }
+      const outcome = await send(ctrl, row);
+      if (outcome === 'retry') {
+        s.flushing = null;
+        scheduleRetry(ctrl, s);
+        return false;
+      }
+      await db().removeOutboxRow(row.id);
+      s.retryMs = cardSyncTiming.firstRetryMs;
+    }
+  } catch (e) {
+    say(`card outbox: ${String(e)}`);
+    s.flushing = null;
+    scheduleRetry(ctrl, s);
+    return false;
+  }
 }
 
 /** Sends the queued changes in order; true when the outbox is empty afterwards. */
-export async function flushOutbox(_ctrl: Controller): Promise<boolean> {
-  throw notYet('flushOutbox');
+export function flushOutbox(ctrl: Controller): Promise<boolean> {
+  const s = stateOf(ctrl);
+  if (s.flushing) {
+    s.again = true;
+    return s.flushing;
+  }
+  // runFlush clears it itself, in the same step that finds the outbox empty or stops.
+  s.flushing = runFlush(ctrl, s);
+  return s.flushing;
 }
 
-/** The sign-in sync: the outbox first, then the server's cards merged into the store. */
-export async function syncCards(_ctrl: Controller): Promise<void> {
-  throw notYet('syncCards');
+/** Tries again after the back-off pause, or at once when the network comes back. */
+function scheduleRetry(ctrl: Controller, s: SyncState): void {
+  s.stopWatch ??= watchNetwork((on) => {
+    if (on) retryNow(ctrl, s);
+  });
+  if (s.timer) return;
+  const pause = s.retryMs;
+  s.retryMs = Math.min(s.retryMs * 2, cardSyncTiming.maxRetryMs);
+  s.timer = setTimeout(() => {
+    s.timer = null;
+    retryNow(ctrl, s);
+  }, pause);
+}
+
+function retryNow(ctrl: Controller, s: SyncState): void {
+  if (s.timer) clearTimeout(s.timer);
+  s.timer = null;
+  void flushOutbox(ctrl).then((empty) => {
+    if (empty && s.downloadPending) void syncCards(ctrl);
+  });
+}
+
+/** Nothing left to try: stop the timer and the network watch. */
+function settle(s: SyncState): void {
+  if (s.downloadPending) return;
+  if (s.timer) clearTimeout(s.timer);
+  s.timer = null;
+  s.stopWatch?.();
+  s.stopWatch = null;
+}
+
+/** Stops this controller's retries (a sign-out, the end of a test); the outbox stays stored. */
+export function stopCardSync(ctrl: Controller): void {
+  const s = stateOf(ctrl);
+  s.downloadPending = false;
+  settle(s);
+}
+
+/** A stored row as a card; rows of older stores may hold no entry or sentence. */
+export function cardFromRow(row: Row, defaultUser: number): CardModel {
+  const card = CardModel.fromJson(
+    { ...row, entry: row.entry ?? '', sentence: row.sentence ?? '' },
+    defaultUser,
+  );
+  card.id = Number(row.id ?? 0);
+  return card;
+}
+
+/**
+ * Merges one fetched page into the store by key. Cards with a delete still queued are left out,
+ * or they would come back; where our copy was answered later the server is told.
+ */
+async function mergePage(ctrl: Controller, items: readonly unknown[]): Promise<string[]> {
+  const userId = ctrl.me?.id ?? 0;
+  const fetched = new Map<string, CardModel>();
+  for (const item of items) {
+    try {
+      const card = CardModel.fromJson(item, userId);
+      fetched.set(card.word, card);
+    } catch (e) {
+      say(`a fetched card is unreadable and skipped: ${String(e)}`);
+    }
+  }
+  const deleting = await db().outboxWords(ctrl.uid ?? '', 'delete');
+  const incoming = [...fetched.values()].filter((c) => !deleting.has(c.word));
+  await db().mergeServerCards(incoming.map((c) => c.toSqliteJson()));
+
+  const changes: CardChange[] = [];
+  for (const row of await db().cardRows(incoming.map((c) => c.word))) {
+    const server = fetched.get(String(row.word));
+    if (!server) continue;
+    const local = cardFromRow(row, userId);
+    if (local.card.last_review.getTime() <= server.card.last_review.getTime()) continue;
+    changes.push({ op: 'update', up: 'card', body: local.toPartJson() });
+    if (local.type !== server.type)
+      changes.push({ op: 'update', up: 'type', body: local.toPartJson() });
+    // A word card's line is not stored here: the server's copy keeps its own.
+    if (local.type !== CardType.word && local.entry !== server.entry) {
+      changes.push({ op: 'update', up: 'entry', body: local.toServerJsonDefionition() });
+    }
+  }
+  if (changes.length > 0) await enqueue(ctrl, changes);
+  return [...fetched.keys()];
+}
+
+/** The id of a fetched page's last card, which the next page starts after. */
+function lastId(items: readonly unknown[]): number | null {
+  const last = items[items.length - 1];
+  const id = isMap(last) ? last.id : undefined;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
+/**
+ * Downloads the user's cards after `leastId`, a page at a time, each page merged and committed
+ * before the next is asked for. Gives the keys the server holds once the last page came, or
+ * null when the download stopped short (nothing is asked when the server holds no card).
+ */
+export async function downloadCards(
+  ctrl: Controller,
+  leastId: number,
+): Promise<Set<string> | null> {
+  const held = new Set<string>();
+  if (!ctrl.me || ctrl.me.card <= 0) {
+    logNow('fetchcard', leastId);
+    logNow('gotcard', leastId);
+    return held;
+  }
+  let complete = false;
+  let after = leastId;
+  for (;;) {
+    logNow('fetchcard', after);
+    const response = await get2API(ctrl, '/api/favorite/fetch', {
+      uid: ctrl.uid ?? '',
+      leastId: String(after),
+    });
+    const text = await response.text();
+    if (response.status !== 200) {
+      say(`card fetch after ${after}: HTTP ${response.status}, stopped`);
+      break;
+    }
+    let items: unknown;
+    try {
+      items = JSON.parse(text);
+    } catch {
+      items = null;
+    }
+    if (!Array.isArray(items)) {
+      say(`card fetch after ${after}: the answer is no list, stopped`);
+      break;
+    }
+    if (items.length === 0) {
+      complete = true;
+      ctrl.loadCardsAfterImport = true;
+      if (ctrl.dictState === DictState.ready) {
+        await ctrl.myCardFromDB().catch((e: unknown) => say(`cards after fetch: ${String(e)}`));
+      }
+      break;
+    }
+    const next = lastId(items);
+    for (const word of await mergePage(ctrl, items)) held.add(word);
+    if (next === null || next <= after) {
+      say(`card fetch after ${after}: no usable id to go on from, stopped`);
+      break;
+    }
+    after = next;
+  }
+  await writeAppValue(AppValues.favorite, true);
+  logNow('gotcard', leastId);
+  return complete ? held : null;
+}
+
+/** Queues the stored cards the server lacks as new cards: nothing is deleted to match it. */
+async function uploadMissing(ctrl: Controller, held: ReadonlySet<string>): Promise<void> {
+  const queued = await db().outboxWords(ctrl.uid ?? '', 'new');
+  const missing = (await db().cardWords()).filter((w) => !held.has(w) && !queued.has(w));
+  if (missing.length === 0) return;
+  const userId = ctrl.me?.id ?? 0;
+  const changes: CardChange[] = [];
+  for (const row of await db().cardRows(missing)) {
+    try {
+      changes.push({ op: 'new', body: cardFromRow(row, userId).toServerJson() });
+    } catch (e) {
+      say(`a stored card is unreadable and not uploaded: ${String(e)}`);
+    }
+  }
+  say(`uploading ${changes.length} stored cards the server lacks`);
+  await enqueue(ctrl, changes);
+}
+
+async function runSync(ctrl: Controller, s: SyncState): Promise<void> {
+  if (!ctrl.me || !ctrl.uid) {
+    say('card sync: nobody is signed in');
+    return;
+  }
+  await flushOutbox(ctrl);
+  const held = await downloadCards(ctrl, 0);
+  if (held === null) {
+    s.downloadPending = true;
+    scheduleRetry(ctrl, s);
+    return;
+  }
+  s.downloadPending = false;
+  await uploadMissing(ctrl, held);
+  // With nothing left to send, this also ends the retries the download had waiting.
+  void flushOutbox(ctrl);
+}
+
+/**
+ * The sign-in sync: the outbox first, then the server's cards merged into the store, then our
+ * cards the server lacks queued for it. One sync at a time; a download that stops short is run
+ * again with the outbox's retries.
+ */
+export function syncCards(ctrl: Controller): Promise<void> {
+  const s = stateOf(ctrl);
+  s.syncing ??= runSync(ctrl, s).finally(() => {
+    s.syncing = null;
+  });
+  return s.syncing;
 }

@@ -13,6 +13,9 @@ import * as newBook from './new_book';
 import * as search from './search';
 import * as cards from './cards';
 import * as favorites from './favorites';
+import * as quiz from './quiz';
+import * as entities from './entities';
+import { parseOpenAIResult } from './analysis';
 import { AppValues, writeAppValue } from './app_values';
 import type { User } from '../model/user';
 import { logNow } from '../model/log';
@@ -54,6 +57,8 @@ export class Controller {
 
   phraseKey: ShowcaseKey | null = null;
   phraseKeySet = false;
+  /** The phrase panel's position scrolled to last. */
+  phraseIndex = 0;
   sentenceKey = new ShowcaseKey();
   lightKey = new ShowcaseKey();
   collinsShown = false;
@@ -92,7 +97,15 @@ export class Controller {
   voiceIndex = 0;
   pageRecognised = false;
   tipStage = 0;
-  kim = 'key';
+  #kim = 'key';
+  /** The chat-completion key of the last upload; a placeholder until one arrives. */
+  get kim(): string {
+    return this.#kim;
+  }
+  set kim(value: string) {
+    this.#kim = value;
+    entities.kimRenewed(this);
+  }
   waitText = 'wait';
   notFoundText = 'task not found';
   readonly picker = new ImagePicker();
@@ -310,6 +323,11 @@ export class Controller {
     return reading.fetchCollins(this, word);
   }
 
+  /** The Collins answer for a card's word, kept on the card. */
+  fetchCardCollins(card: CardModel): Promise<void> {
+    return reading.fetchCardCollins(this, card);
+  }
+
   chooseVoice(i: number): void {
     reading.chooseVoice(this, i);
   }
@@ -321,6 +339,16 @@ export class Controller {
 
   savePageSentence(page: PageModel): void {
     reading.savePageSentence(page);
+  }
+
+  /** The JSON object of a chat-completion response text; throws when it is not JSON. */
+  parseOpenAIResult(text: string): JsonMap {
+    return parseOpenAIResult(text);
+  }
+
+  /** The introductions of a page's names; stores and reports a usable answer, else throws. */
+  kimiExplanation(map: ReadonlyMap<string, unknown>, hashName: string): Promise<JsonMap> {
+    return entities.kimiExplanation(this, map, hashName);
   }
 
   // ---- dictionary ---------------------------------------------------------------------------
@@ -381,6 +409,36 @@ export class Controller {
   /** Refills the words that wrong quiz choices are taken from. */
   generateDistractors(): Promise<void> {
     return cards.generateDistractors(this);
+  }
+
+  // ---- quiz ---------------------------------------------------------------------------------
+
+  /** Plays the sound of a right or a wrong answer. */
+  answerSound(right: boolean): void {
+    quiz.answerSound(this, right);
+  }
+
+  /** Plays the sound of a finished quiz. */
+  victorySound(): void {
+    quiz.victorySound(this);
+  }
+
+  /** Reads a word card's missing dictionary line; false when there is none to read. */
+  loadQuizEntry(card: CardModel): Promise<boolean> {
+    return quiz.loadQuizEntry(this, card);
+  }
+
+  loadQuizEntries(cards: readonly CardModel[]): Promise<void> {
+    return quiz.loadQuizEntries(this, cards);
+  }
+
+  /** One "quiz" in the day's activity. */
+  countQuizActivity(): Promise<void> {
+    return quiz.countQuizActivity();
+  }
+
+  markQuizSeen(): Promise<void> {
+    return quiz.markQuizSeen(this);
   }
 
   // ---- favourites ---------------------------------------------------------------------------

@@ -46,7 +46,7 @@ afterEach(async () => {
 });
 
 describe('opening the store', () => {
-  it('has no store until the first access creates one with the six tables', async () => {
+  it('has no store until the first access creates one with the seven tables', async () => {
     const h = helper();
     expect(await h.isDatabaseReady()).toBe(false);
     expect(fs.existsSync(file)).toBe(false);
@@ -61,8 +61,9 @@ describe('opening the store', () => {
       'appdata',
       'myword',
       'activity',
+      'outbox',
     ]);
-    expect(await db.getVersion()).toBe(3);
+    expect(await db.getVersion()).toBe(4);
     expect(
       peek<{ name: string }>(
         file,
@@ -106,7 +107,7 @@ describe('opening the store', () => {
     const h = helper();
     expect(await h.isDatabaseReady()).toBe(true);
     const db = await h.database;
-    expect(await db.getVersion()).toBe(3);
+    expect(await db.getVersion()).toBe(4);
     expect(
       await db.query(
         'SELECT id, name, cover, create_time, last_time, processed_pages, status FROM book ORDER BY id',
@@ -186,6 +187,7 @@ describe('opening the store', () => {
       'appdata',
       'myword',
       'activity',
+      'outbox',
     ]);
     expect(await h.myPageNum()).toBe(0);
     expect(peek(`${file}.bad`, 'SELECT hashName FROM page')).toEqual([{ hashName: 'mine' }]);
@@ -197,7 +199,7 @@ describe('opening the store', () => {
     expect(await h.isDatabaseReady()).toBe(false);
     expect(lines().some((l) => l.includes('Database upgrade error: '))).toBe(true);
     await h.database;
-    expect(await h._getTables(await h.database)).toHaveLength(6);
+    expect(await h._getTables(await h.database)).toHaveLength(7);
     expect(fs.readFileSync(`${file}.bad`, 'utf8')).toMatch(/^not a database/);
   });
 

@@ -25,7 +25,9 @@ import {
 import * as books from './store/books';
 import type { BookChanges } from './store/books';
 import * as cards from './store/cards';
-import type { CardRow, SchedulingState } from './store/cards';
+import * as cardSync from './store/card_sync';
+import type { NewOutboxRow, OutboxOp, OutboxRow } from './store/card_sync';
+import type { CardFacts, CardFactsQuery, CardRow, SchedulingState } from './store/cards';
 import * as dictionary from './store/dictionary';
 import * as pages from './store/pages';
 import { OPEN_OPTIONS } from './store/schema';
@@ -33,6 +35,8 @@ import { OPEN_OPTIONS } from './store/schema';
 export { DATABASE_VERSION } from './store/schema';
 export { DICTIONARY_BATCH, DICTIONARY_ENTRIES } from './store/dictionary';
 export type { ActivityColumn, BookChanges, CardRow, SchedulingState, WordTable };
+export type { CardFacts, CardFactsQuery };
+export type { NewOutboxRow, OutboxOp, OutboxRow };
 
 export const DATABASE_NAME = 'picture';
 
@@ -226,6 +230,11 @@ export class DatabaseHelper {
     cards.updateScheduling(await this.database, word, card).catch(() => {});
   }
 
+  /** Stores the scheduler's state of the card and waits for it; gives the rows changed. */
+  async saveCardSchedule(word: string, card: SchedulingState): Promise<number> {
+    return cards.updateScheduling(await this.database, word, card);
+  }
+
   async removeFavorite(word: string): Promise<void> {
     await cards.deleteCard(await this.database, word);
   }
@@ -243,6 +252,22 @@ export class DatabaseHelper {
   /** Every card but grammar cards. */
   async myCardNumExceptGrammar(): Promise<number> {
     return cards.countCardsExcept(await this.database, CardType.grammar);
+  }
+
+  /** The day's candidates: up to `limit` review cards due before `dueLimitMs`. */
+  async dueCardRows(dueLimitMs: number, limit: number): Promise<Row[]> {
+    return cards.dueCardRows(await this.database, dueLimitMs, limit);
+  }
+
+  /** The card counts and application values the day's cards are chosen with, at once. */
+  async cardFacts(query: CardFactsQuery): Promise<CardFacts> {
+    return cards.cardFacts(await this.database, query);
+  }
+
+  /** The words of the newest word and phrase cards (at most 100), for wrong quiz choices. */
+  async distractorWords(): Promise<string[]> {
+    const rows = await cards.distractorRows(await this.database);
+    return rows.map((row) => String(row.word));
   }
 
   // Pages ------------------------------------------------------------------------------------
@@ -423,5 +448,52 @@ export class DatabaseHelper {
     } catch (e) {
       say('Error updating quiz stats: ' + e);
     }
+  }
+
+  // Outbox and sync --------------------------------------------------------------------------
+
+  /** Queues card changes for the server, in their order, in one transaction. */
+  async queueOutbox(rows: readonly NewOutboxRow[]): Promise<void> {
+    await cardSync.addOutboxRows(await this.database, rows);
+  }
+
+  /** The oldest queued card change, or null. */
+  async firstOutboxRow(): Promise<OutboxRow | null> {
+    return cardSync.firstOutboxRow(await this.database);
+  }
+
+  async removeOutboxRow(id: number): Promise<void> {
+    await cardSync.deleteOutboxRow(await this.database, id);
+  }
+
+  /** Card changes not confirmed by the server yet: those of `uid`, or all of them. */
+  async outboxCount(uid?: string): Promise<number> {
+    return cardSync.outboxCount(await this.database, uid);
+  }
+
+  /** The keys with a queued change of `op` for `uid`. */
+  async outboxWords(uid: string, op: OutboxOp): Promise<Set<string>> {
+    return cardSync.outboxWords(await this.database, uid, op);
+  }
+
+  /** Inserts the server's cards that are missing here and takes those answered later there. */
+  async mergeServerCards(cards: readonly CardRow[]): Promise<void> {
+    await cardSync.mergeCards(await this.database, cards);
+  }
+
+  /** The card rows of the given keys. */
+  async cardRows(words: readonly string[]): Promise<Row[]> {
+    if (words.length === 0) return [];
+    return cardSync.cardRowsByWords(await this.database, words);
+  }
+
+  /** Every stored card's key. */
+  async cardWords(): Promise<string[]> {
+    return cardSync.cardWords(await this.database);
+  }
+
+  /** Turns the key's row into a sentence card, and waits for it. */
+  async markSentenceCard(word: string): Promise<void> {
+    await cards.markSentenceCard(await this.database, word);
   }
 }

@@ -3,46 +3,166 @@
 // outbox of ./card_sync.
 
 import type { Controller } from './controller';
-import type { CardModel } from '../model/card_model';
-import type { JsonMap } from '../common/json';
+import { AppValues, writeAppValue } from './app_values';
+import { cardFromRow, downloadCards, queueCardChange } from './card_sync';
+import { DatabaseHelper } from './databasehelper';
+import { CardModel } from '../model/card_model';
+import { CardType, DictState } from '../common/names';
+import { isMap, type JsonMap } from '../common/json';
+import { say } from '../model/log';
 
-const notYet = (name: string) => new Error(`${name}: not built yet`);
+const db = () => DatabaseHelper.instance;
 
-export async function checkFavorite(_ctrl: Controller, _key: string): Promise<boolean> {
-  throw notYet('checkFavorite');
+function remember(ctrl: Controller, key: string): void {
+  if (!ctrl.favoriteWords.includes(key)) ctrl.favoriteWords.push(key);
 }
 
+/** Whether the key has a card the learner saved (a grammar card is only a cached analysis). */
+export async function checkFavorite(ctrl: Controller, key: string): Promise<boolean> {
+  if (ctrl.favoriteWords.includes(key)) return true;
+  const [row] = await db().queryword(key, 'myword');
+  if (!row || Number(row.type) === CardType.grammar) return false;
+  remember(ctrl, key);
+  return true;
+}
+
+/** Saves the key as a card of `type`; a stored grammar analysis of it becomes a sentence card. */
 export async function addFavorite(
-  _ctrl: Controller,
-  _type: number,
-  _key: string,
-  _entry: string,
-  _sentence: string,
-  _callback: () => void,
+  ctrl: Controller,
+  type: number,
+  key: string,
+  entry: string,
+  sentence: string,
+  callback: () => void,
 ): Promise<void> {
-  throw notYet('addFavorite');
+  const userId = ctrl.me?.id ?? 0;
+  const [row] = await db().queryword(key, 'myword');
+  if (!row) {
+    const card = CardModel.create(type, key, entry, sentence, userId);
+    uploadFavorite(ctrl, card);
+    await insertCard(ctrl, card, true);
+    await db().updateActivityStats(type === CardType.sentence ? 'sentence' : 'word');
+  } else if (Number(row.type) === CardType.grammar) {
+    // The same sentence, analysed earlier without a star: the one row becomes the saved card.
+    const card = cardFromRow(row, userId);
+    card.card.due = new Date();
+    card.type = CardType.sentence;
+    queueCardChange(ctrl, { op: 'update', up: 'type', body: card.toPartJson() });
+    await insertCard(ctrl, card, false);
+  }
+  await writeAppValue(AppValues.favorite, true);
+  callback();
 }
 
-export function removeFavorite(_ctrl: Controller, _key: string, _callback: () => void): void {
-  throw notYet('removeFavorite');
+/** The key's dictionary line, or "" when the dictionary has none. */
+async function dictionaryLine(word: string): Promise<string> {
+  const [row] = await db().queryword(word, 'cefr');
+  return row?.define == null ? '' : String(row.define);
 }
 
+/**
+ * Counts a saved card and, while the day's list has room, makes it due today; then stores it
+ * (a new row, or the key's row turned into a sentence card).
+ */
 export async function insertCard(
-  _ctrl: Controller,
-  _card: CardModel,
-  _insertRow: boolean,
+  ctrl: Controller,
+  card: CardModel,
+  insertRow: boolean,
 ): Promise<void> {
-  throw notYet('insertCard');
+  // Before the day's cards are loaded their loading fills the lists; a card put in here
+  // first would keep them from ever loading.
+  const listsLoaded = ctrl.dueLimitMs > 0;
+  if (card.type !== CardType.grammar && listsLoaded) {
+    if (ctrl.cardCount === 0) {
+      // The day's list can hold only sample cards: the first real card replaces them.
+      for (let i = ctrl.dueCards.length - 1; i >= 0; i--) {
+        if (ctrl.dueCards[i].isSample) ctrl.dueCards.splice(i, 1);
+      }
+    }
+    ctrl.cardCount += 1;
+    remember(ctrl, card.word);
+    const due = card.card.due.getTime();
+    const limit = ctrl.dueLimit.getTime();
+    if (due > limit) ctrl.laterCount += 1;
+    if (due < limit && ctrl.dueCards.length < ctrl.dailyCards) {
+      card.card.due = new Date();
+      if (card.type === CardType.word && card.entry === '' && ctrl.dictState === DictState.ready) {
+        card.setEntry(await dictionaryLine(card.word).catch(() => ''));
+      }
+      ctrl.dueCards.push(card);
+    }
+  } else if (card.type !== CardType.grammar) {
+    remember(ctrl, card.word);
+  }
+  if (insertRow) {
+    card.id = await db().dbInsertCard(card.toSqliteJson());
+  } else {
+    await db().markSentenceCard(card.word);
+  }
 }
 
-export function uploadFavorite(_ctrl: Controller, _card: CardModel): void {
-  throw notYet('uploadFavorite');
+/**
+ * Removes the key's card here and on the server; the store and server work is started, not
+ * waited for.
+ */
+export function removeFavorite(ctrl: Controller, key: string, callback: () => void): void {
+  ctrl.cardCount = Math.max(0, ctrl.cardCount - 1);
+  ctrl.favoriteWords = ctrl.favoriteWords.filter((w) => w !== key);
+  const i = ctrl.dueCards.findIndex((c) => c.word === key);
+  if (i >= 0) ctrl.dueCards.splice(i, 1);
+  db()
+    .removeFavorite(key)
+    .catch((e: unknown) => say(`removing the card "${key}": ${String(e)}`));
+  queueCardChange(ctrl, { op: 'delete', word: key });
+  callback();
 }
 
-export async function fetchCards(_ctrl: Controller, _leastId: number): Promise<number> {
-  throw notYet('fetchCards');
+/** Sends a new card to the server (through the outbox); returns at once. */
+export function uploadFavorite(ctrl: Controller, card: CardModel): void {
+  queueCardChange(ctrl, { op: 'new', body: card.toServerJson() });
 }
 
-export async function fetchGrammar(_ctrl: Controller, _card: CardModel): Promise<JsonMap> {
-  throw notYet('fetchGrammar');
+/**
+ * Downloads the user's cards after `leastId` and merges them with the stored ones; gives the
+ * server's card count at sign-in. Nothing is asked when the server holds no card.
+ */
+export async function fetchCards(ctrl: Controller, leastId: number): Promise<number> {
+  await downloadCards(ctrl, leastId);
+  return ctrl.me?.card ?? 0;
+}
+
+function decodeEntry(entry: string): JsonMap {
+  try {
+    const map: unknown = JSON.parse(entry);
+    return isMap(map) ? map : {};
+  } catch {
+    return {};
+  }
+}
+
+const usable = (answer: JsonMap) =>
+  !('error' in answer) && Object.keys(answer).length > 0 && 'validEnglishSentence' in answer;
+
+/** A sentence card's grammar analysis; asked for, stored and sent when it has none yet. */
+export async function fetchGrammar(ctrl: Controller, card: CardModel): Promise<JsonMap> {
+  if (card.type !== CardType.sentence && card.type !== CardType.grammar) return {};
+  const stored = decodeEntry(card.entry);
+  if (Object.keys(stored).length > 0) return stored;
+  ctrl.showLoading('analyzing sentence');
+  try {
+    const answer = await ctrl.querySentence(card.sentence);
+    if (!usable(answer)) return {};
+    card.setEntry(JSON.stringify(answer));
+    const [row] = await db().queryword(card.word, 'myword');
+    if (row) {
+      await db().updateSentence(card.word, card.entry);
+      queueCardChange(ctrl, { op: 'update', up: 'entry', body: card.toServerJsonDefionition() });
+    } else {
+      card.id = await db().dbInsertCard(card.toSqliteJson());
+      queueCardChange(ctrl, { op: 'new', body: card.toServerJson() });
+    }
+    return answer;
+  } finally {
+    ctrl.hideLoading();
+  }
 }

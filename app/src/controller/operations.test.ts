@@ -11,7 +11,6 @@ import { EXAMPLE_BOOK_IDS, examplePage } from './books';
 import { Book, BookStatus } from '../model/book';
 import { PageModel } from '../model/page_model';
 import { PENDING_OPERATIONS } from '../model/pending';
-import { APage } from '../model/apage';
 import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 let dir: string;
@@ -172,7 +171,6 @@ describe('operations not built yet', () => {
     const calls: Record<(typeof PENDING_OPERATIONS)[number], () => Promise<void>> = {
       initReport: () => c.initReport(),
       initSpeech: () => c.initSpeech(),
-      extractEntities: () => new APage(c).extractEntities([]),
     };
     for (const name of PENDING_OPERATIONS) {
       lines.length = 0;

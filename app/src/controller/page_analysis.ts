@@ -321,6 +321,7 @@ async function sentenceTick(ctrl: Controller, poll: Poll): Promise<void> {
         sentence: encodeSentences(target.sentence),
         step: target.step,
       });
+      ctrl.update(['sentencepanel']);
       logNow('sentencesuccess', elapsedSeconds(poll.start));
     }
   } catch (e) {

@@ -13,6 +13,7 @@ import type { JsonMap } from '../common/json';
 import { GRAMMAR_FAILURE, PanelMode } from '../common/names';
 import { logNow, say } from '../model/log';
 import type { PageModel } from '../model/page_model';
+import type { CardModel } from '../model/card_model';
 import { encodeSentences } from '../model/sentence_model';
 import { languageTag } from '../locale';
 
@@ -71,6 +72,22 @@ export async function fetchCollins(ctrl: Controller, word: Word): Promise<void> 
   const body = await response.text();
   word.collins = response.status === 200 || response.status === 500 ? body : FAILED_LOOKUP;
   say(word.collins);
+}
+
+/**
+ * Fetches the Collins answer for a card's word and keeps it on the card for the run. A request
+ * that got no answer of the search leaves the card without one, so the next switch asks again.
+ */
+export async function fetchCardCollins(ctrl: Controller, card: CardModel): Promise<void> {
+  if (card.collinsText !== null) return;
+  const response = await get2API(ctrl, '/api/collins/search', {
+    uid: ctrl.uid ?? '',
+    q: card.word,
+  });
+  logNow('showcollins');
+  const body = await response.text();
+  if (response.status === 200 || response.status === 500) card.collinsText = body;
+  say(body);
 }
 
 /** Plays the sample of voice `i`, makes it the voice in use and stores the choice. */

@@ -67,20 +67,29 @@ export async function post2API(
   headers: Record<string, string>,
   body: string,
 ): Promise<Response> {
-  console.log('+++++ ' + path);
+  // The query carries the uid: it stays out of the console and the analytics.
+  const route = path.split('?')[0];
+  console.log('+++++ ' + route);
   const start = Date.now();
-  logNow('startpost', null, null, lastSegment(path));
+  logNow('startpost', null, null, lastSegment(route));
   headers['Content-Type'] = 'application/json';
   const response = await fetch(ctrl.baseUrl + path, { method: 'POST', headers, body });
   logNow('postsuccess', elapsedSeconds(start));
-  console.log('===== ' + path);
+  console.log('===== ' + route);
   return response;
 }
 
+const substitutes = new WeakSet<Response>();
+
 /** The answer `get2API` gives for any failure. */
 export function substituteResponse(): Response {
-  return new Response('error', { status: 400 });
+  const response = new Response('error', { status: 400 });
+  substitutes.add(response);
+  return response;
 }
+
+/** Whether `get2API` answered this for a failure: no server said it. */
+export const isSubstituteResponse = (response: Response): boolean => substitutes.has(response);
 
 /** GET from the server in use. Never fails: a failure answers 400 "error". */
 export async function get2API(

@@ -14,8 +14,9 @@ import { cefrMap, DictionaryEntry, parseCsvToDictionaryEntry } from './dictionar
 import { lemmasOf } from './lemmas';
 import { INTRODUCE_HERE } from './introductions';
 import { probe } from './probe';
-import { pending } from './pending';
+import { chooseEntities, ENTITIES_UPDATE, tagEntities } from './entities';
 import type { JsonMap } from '../common/json';
+import { GRAMMAR_FAILURE } from '../common/names';
 import { ENTITY_CATEGORIES, MIN_CONFIDENCE, WORD_PATTERN } from '../common/words';
 import { logNow, say } from './log';
 import type { PageModel } from './page_model';
@@ -421,11 +422,44 @@ export class APage {
   }
 
   /**
-   * Introduces the page's named entities and unknown words and tags them on the words; the
-   * entity module brings its body.
+   * Introduces the page's named entities and unknown words and tags them on the words. A page
+   * with a stored answer reads it; any other asks once, in the background. A failed request keeps
+   * the placeholders and stores nothing, so the next opening asks again.
    */
-  async extractEntities(_ner: JsonMap[]): Promise<void> {
-    pending('extractEntities');
+  async extractEntities(ner: JsonMap[]): Promise<void> {
+    const page = this.pModel;
+    const stored = page.kimiNer === null ? null : this.#storedIntroductions(page.kimiNer);
+    if (stored === null) {
+      for (const [k, v] of this.unlistedWords) this.entities.set(k, v);
+      logNow('startaskkimi');
+      for (const name of chooseEntities(ner, this.words, this.entityCategories)) {
+        this.entities.set(name, INTRODUCE_HERE);
+      }
+      tagEntities(this.words, this.entities.keys());
+      try {
+        const answer = await this.controller.kimiExplanation(this.entities, page.hashName);
+        this.entities = introductionsOf(answer);
+      } catch (e) {
+        say(String((e as Error)?.message ?? e));
+      }
+      logNow('kimianswers');
+    } else {
+      this.entities = stored;
+    }
+    tagEntities(this.words, this.entities.keys());
+    this.controller.update([ENTITIES_UPDATE]);
+  }
+
+  /** The introductions of a stored answer; null (asked again) when it cannot be read. */
+  #storedIntroductions(kimiNer: string): Map<string, string> | null {
+    try {
+      const answer = this.controller.parseOpenAIResult(kimiNer);
+      if (answer.error === GRAMMAR_FAILURE.error) throw new Error('no JSON object in the answer');
+      return introductionsOf(answer);
+    } catch (e) {
+      say('stored kimiNer unreadable, asking again: ' + String(e));
+      return null;
+    }
   }
 
   // ---- categories ---------------------------------------------------------------------------
@@ -463,6 +497,15 @@ export class APage {
     }
     return null;
   }
+}
+
+/** An answer's introductions as texts: a value that is not text introduces nothing. */
+function introductionsOf(answer: JsonMap): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const [name, intro] of Object.entries(answer)) {
+    if (typeof intro === 'string') map.set(name, intro);
+  }
+  return map;
 }
 
 /** Makes `second` the joined half of `first`. */

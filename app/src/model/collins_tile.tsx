@@ -90,6 +90,11 @@ export class CollinsTile {
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
+/** Where a page word keeps its answer. */
+type CollinsHolder = Pick<Word, 'collins'>;
+/** Where a review card keeps its answer. */
+type CardCollins = { collinsText: string | null };
+
 function collinsMessage(titleKey: string, messageKey: string): ReactNode[] {
   return [
     <div key="title" data-testid="collins-title" style={textCss(textStyles.system_font_headline)}>
@@ -104,8 +109,8 @@ function collinsMessage(titleKey: string, messageKey: string): ReactNode[] {
 
 function collinsParts(
   answer: string,
-  word: Word,
-  card: { collins?: string | null } | null | undefined,
+  word: CollinsHolder | null,
+  card: CardCollins | null | undefined,
 ): ReactNode[] {
   if (answer === NO_RESULTS) return collinsMessage('collins_no_title', 'collins_no_msg');
   let decoded: unknown;
@@ -119,8 +124,8 @@ function collinsParts(
   if (!isMap(decoded)) return collinsMessage('collins_no_title', 'collins_no_msg');
   if (decoded.status === 500) {
     // Not kept: the next tap asks again.
-    word.collins = null;
-    if (card) card.collins = null;
+    if (word) word.collins = null;
+    if (card) card.collinsText = null;
     return collinsMessage('collins_500_title', 'collins_500_msg');
   }
   const defs = decoded.defs;
@@ -162,8 +167,8 @@ function collinsParts(
 export function buildCollins(
   ctrl: Controller,
   answer: string,
-  word: Word,
-  card?: { collins?: string | null } | null,
+  word: CollinsHolder | null,
+  card?: CardCollins | null,
 ): ReactElement {
   const margin = ctrl.isWide && !card ? 50 : 10;
   return (

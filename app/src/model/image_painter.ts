@@ -39,6 +39,18 @@ function addOutline(path: Path2D, points: readonly Point[]): void {
   new Polygon(points).trace(path);
 }
 
+// A word's enlarged outline never changes: worked out on its first frame, not on every one.
+const expandedOutlines = new WeakMap<readonly Point[], Polygon | null>();
+
+function addExpanded(path: Path2D, outline: readonly Point[]): void {
+  let grown = expandedOutlines.get(outline);
+  if (grown === undefined) {
+    grown = ImagePainter._expandPath(outline);
+    expandedOutlines.set(outline, grown);
+  }
+  grown?.trace(path);
+}
+
 /**
  * Draws the page image, the words' outlines by level (or the phrases), the selection and, while
  * the page is being prepared, the scanning band. Everything is in image pixels.
@@ -107,7 +119,7 @@ export class ImagePainter {
       let inSelectedPhrase = false;
       if (tapped) {
         if (phraseMode && tapped.phrase && word.phrase === tapped.phrase) {
-          ImagePainter._expandPath(outline)?.trace(selectedPhrase);
+          addExpanded(selectedPhrase, outline);
           inSelectedPhrase = true;
         } else if (
           word === tapped ||
@@ -122,7 +134,7 @@ export class ImagePainter {
         (outline.length >= 4 && bandBottom > outline[2].y && bandBottom > outline[3].y);
       if (!revealed) continue;
       if (phraseMode) {
-        if (word.phrase && !inSelectedPhrase) ImagePainter._expandPath(outline)?.trace(phrases);
+        if (word.phrase && !inSelectedPhrase) addExpanded(phrases, outline);
       } else {
         addOutline(levels[Math.max(0, Math.min(6, word.cefrLevel))], outline);
       }

@@ -3,11 +3,7 @@
 
 import { say } from './log';
 
-export const PENDING_OPERATIONS = [
-  'initReport',
-  'initSpeech',
-  'extractEntities',
-] as const;
+export const PENDING_OPERATIONS = ['initReport', 'initSpeech'] as const;
 export type PendingOperation = (typeof PENDING_OPERATIONS)[number];
 
 /** Writes the one diagnostic line of a call to an operation that does nothing yet. */

@@ -22,6 +22,8 @@ import { popScreen, replaceScreen, useScreenBack } from '../platform/screens';
 import { lol } from '../string_ext';
 import { ReadingScreenModel } from './reading_screen';
 import { buildStatistic } from './statistics_panel';
+import { buildPhrase } from './phrase_panel';
+import { buildGrammar, buildSentencesView } from './sentence_panel';
 import {
   buildVoicePanel,
   buildWordEntry,
@@ -30,7 +32,7 @@ import {
   wordTitle,
 } from './word_panel';
 import { buildCollins } from '../model/collins_tile';
-import { detailPanelTitle, drawerCloseButton } from './drawer_panel';
+import { drawerCloseButton } from './drawer_panel';
 import './corejobpage.css';
 
 const ACTIVE = cssColor(0xff2196f3);
@@ -382,16 +384,12 @@ function panelOfMode(ctrl: Controller, model: ReadingScreenModel, mode: number):
       return buildStatistic(ctrl, model);
     case PanelMode.voices:
       return buildVoicePanel(ctrl, model);
-    case PanelMode.phrases:
     case PanelMode.sentences:
+      return buildSentencesView(ctrl, model);
     case PanelMode.grammar:
-      // The phrase, sentence and grammar panels join with their own subsystem.
-      return (
-        <>
-          {detailPanelTitle(lol(mode === PanelMode.phrases ? 'phrase' : 'sentence'), model)}
-          <div className="panel-coming">{lol('feature_coming')}</div>
-        </>
-      );
+      return buildGrammar(ctrl, model);
+    case PanelMode.phrases:
+      return buildPhrase(ctrl, model);
     default:
       return <div className="panel-coming">{lol('feature_coming')}</div>;
   }

@@ -19,8 +19,9 @@ import { find } from '../controller/locator';
 import { useObservableList } from '../controller/observable';
 import { bookPageCount } from '../controller/books';
 import type { CaptureSource } from '../controller/capture';
-import { AnswerSheet, type Answer } from '../model/answer_sheet';
 import { BookTile } from '../model/book_tile';
+import { CardModel } from '../model/card_model';
+import { CardType } from '../common/names';
 import { DictionaryProgressSlot } from '../model/dictionary_progress';
 import { localTimestamp, logNow, say } from '../model/log';
 import { Profile, profileHeight } from '../model/profile';
@@ -28,6 +29,9 @@ import { LOAD_ERROR } from '../model/dialogs';
 import { ShowcaseKey } from '../model/showcase';
 import { replaceScreen } from '../platform/screens';
 import { lol } from '../string_ext';
+import { FlashCard } from './flash_card';
+import { WordEntry } from './word_entry';
+import { QuizPopup } from './sentence_builder';
 
 const RENAME_MAX = 30;
 const SEARCH_MAX = 25;
@@ -99,20 +103,26 @@ function CaptureButton({
   );
 }
 
-/** The home screen. The flash card joins with its subsystem. */
+/** The home screen. */
 export function MainMenu() {
   const ctrl = find(Controller);
   const books = useObservableList(ctrl.books);
   const [shelf, setShelf] = useState<'loading' | 'ready' | 'failed'>('loading');
   const [profileOpen, setProfileOpen] = useState(false);
+  const [quizOpen, setQuizOpen] = useState(false);
   const [renaming, setRenaming] = useState<number | null>(null);
   const [deleting, setDeleting] = useState<number | null>(null);
   const openRow = useRef<HTMLIonItemSlidingElement | null>(null);
   const [searchText, setSearchText] = useState('');
   const [searchFocus, setSearchFocus] = useState(false);
-  const [answer, setAnswer] = useState<Answer | null>(null);
+  // The card in the word entry sheet: the flash card's, or a look-up card of the search.
+  const [entryCard, setEntryCard] = useState<CardModel | null>(null);
+  // Each new value asks for the flash card again.
+  const [cardBuild, setCardBuild] = useState(0);
+  const answered = useRef(false);
   const searching = useRef(false);
   const [cameraKey] = useState(() => new ShowcaseKey());
+  const [flashKey] = useState(() => new ShowcaseKey());
   const [presentToast] = useIonToast();
 
   const capture = (source: CaptureSource) => {
@@ -124,7 +134,11 @@ export function MainMenu() {
     if (text.trim() === '' || searching.current) return;
     searching.current = true;
     try {
-      setAnswer(await ctrl.searchWord(text));
+      const { word, define } = await ctrl.searchWord(text);
+      const card = CardModel.create(CardType.lookup, word, define, '', ctrl.me?.id ?? 0);
+      // A look-up card lives in memory only.
+      card.isSample = true;
+      setEntryCard(card);
     } catch (e) {
       say(`searchWord: ${String(e)}`);
       void presentToast({ message: LOAD_ERROR, duration: 2000, position: 'top' });
@@ -214,7 +228,14 @@ export function MainMenu() {
             />
           </div>
           <h2 className="main-heading">{lol('menu_anki')}</h2>
-          <div className="main-empty" />
+          <div
+            className="flash-slot"
+            data-testid="flash-slot"
+            data-showcase={flashKey.id}
+            data-tip="tip_flash"
+          >
+            <FlashCard controller={ctrl} build={cardBuild} onShowAnswer={setEntryCard} />
+          </div>
           <h2 className="main-heading">{lol(ctrl.pageRecognised ? 'menu_page' : 'menu_page2')}</h2>
           {shelf === 'failed' && <p className="load-error">{LOAD_ERROR}</p>}
           {shelf === 'ready' && (
@@ -265,7 +286,14 @@ export function MainMenu() {
               <IonIcon icon={personCircleOutline} />
               <span>{lol('profile')}</span>
             </button>
-            <button type="button" data-testid="bar-quiz" onClick={() => logNow('doquiz')}>
+            <button
+              type="button"
+              data-testid="bar-quiz"
+              onClick={() => {
+                logNow('doquiz');
+                setQuizOpen(true);
+              }}
+            >
               <IonIcon icon={schoolOutline} />
               <span>{lol('quiz')}</span>
             </button>
@@ -297,7 +325,22 @@ export function MainMenu() {
           />
         )}
       </IonModal>
-      <AnswerSheet controller={ctrl} answer={answer} onClose={() => setAnswer(null)} />
+      <QuizPopup controller={ctrl} isOpen={quizOpen} onClose={() => setQuizOpen(false)} />
+      <WordEntry
+        controller={ctrl}
+        card={entryCard}
+        callback={() => {
+          answered.current = true;
+          setCardBuild((n) => n + 1);
+        }}
+        onDismiss={() => {
+          setEntryCard(null);
+          // A star in the sheet may have added a card of the day: ask again, unless the answer
+          // already did.
+          if (!answered.current) setCardBuild((n) => n + 1);
+          answered.current = false;
+        }}
+      />
       <IonAlert
         isOpen={renameBook !== undefined}
         header={lol('rename')}

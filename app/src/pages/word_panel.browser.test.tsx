@@ -17,6 +17,7 @@ import {
   wordTitle,
 } from './word_panel';
 import { buildCollins, CollinsTile } from '../model/collins_tile';
+import { ENTITIES_UPDATE } from '../model/entities';
 import { voices } from '../model/voice_tile';
 import { browserStore } from '../testing/browser_store';
 import { mountPoint, type Mount } from '../testing/mount';
@@ -190,6 +191,18 @@ describe('the local entry', () => {
     },
   );
 
+  it('shows the introduction as soon as it arrives, in place of the waiting text', async () => {
+    const w = pageWord('Hogwarts', null, 'Hogwarts');
+    const ctrl = controllerWith(w, [['Hogwarts', INTRODUCE_HERE]]);
+    await show(buildWordEntry(ctrl));
+    expect($('introduction').textContent).toBe('wait_kimi');
+    await act(async () => {
+      ctrl.currentPage!.entities = new Map([['Hogwarts', 'A school of magic.']]);
+      ctrl.update([ENTITIES_UPDATE]);
+    });
+    expect($('introduction').textContent).toBe('A school of magic.');
+  });
+
   it.each([
     ['a hyphenated word', 'cream-coloured,', 'cream-coloured', 'cream-coloured'],
     ['a name', 'Inês', null, 'Inês'],
@@ -284,6 +297,54 @@ describe('the title row', () => {
   });
 });
 
+describe("the title row's star", () => {
+  browserStore('title-star');
+
+  /** Lets React run, a short wait at a time, until `check` holds. */
+  async function until(check: () => boolean): Promise<void> {
+    for (let i = 0; i < 250 && !check(); i++) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
+    expect(check()).toBe(true);
+  }
+
+  it.each([
+    ['its introduction', 'A school of magic.', null, 'A school of magic.'],
+    // A placeholder is not content: the card keeps no introduction yet.
+    ['an introduction still asked for', INTRODUCE_HERE, null, ''],
+    ['the introduction that came meanwhile', INTRODUCE_HERE, 'A school.', 'A school.'],
+  ])('saves the headword as a word, and an entity with %s', async (_, intro, later, kept) => {
+    // The outbox's requests to the server fail quietly here.
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
+    await DatabaseHelper.instance.cleanCardDB();
+    const word = pageWord('ran,', ran());
+    const entity = pageWord('Hogwarts', null, 'Hogwarts');
+    const ctrl = controllerWith(word, [['Hogwarts', intro]]);
+    await show(
+      <>
+        {wordTitle(ctrl, word)}
+        {wordTitle(ctrl, entity)}
+      </>,
+    );
+    const looks = () => $$('favorite-star').map((s) => s.dataset.look);
+    await until(() => looks().every((l) => l === 'not-favorite'));
+    if (later !== null) {
+      await act(async () => {
+        ctrl.currentPage!.entities = new Map([['Hogwarts', later]]);
+        ctrl.update([ENTITIES_UPDATE]);
+      });
+    }
+    await act(async () => $$('favorite-star').forEach((s) => s.click()));
+    await until(() => looks().every((l) => l === 'favorite'));
+    const row = async (key: string) => {
+      const [r] = await DatabaseHelper.instance.queryword(key, 'myword');
+      return [r.type, r.entry, r.sentence];
+    };
+    expect(await row('ran')).toEqual([1, '', '']);
+    expect(await row('Hogwarts')).toEqual([2, kept, '']);
+  });
+});
+
 describe('Collins', () => {
   it.each([
     ['no tags', 'a plain definition', [['a plain definition', false]]],
@@ -354,14 +415,14 @@ describe('Collins', () => {
   ])('%s shows a message', async (_, answer, title, kept) => {
     const w = pageWord('run', run());
     w.collins = answer;
-    const card = { collins: answer };
+    const card = { collinsText: answer };
     const ctrl = controllerWith(w);
     await show(buildCollins(ctrl, answer, w, card));
     expect($('collins-title').textContent).toBe(title);
     expect($('collins-message').textContent).toBe(title.replace('_title', '_msg'));
     expect($$('collins-sense')).toHaveLength(0);
     // A failed lookup is forgotten, so the next tap asks again.
-    expect([w.collins, card.collins]).toEqual(kept ? [answer, answer] : [null, null]);
+    expect([w.collins, card.collinsText]).toEqual(kept ? [answer, answer] : [null, null]);
   });
 
   it('shows frequency, inflections and senses as plain text runs', async () => {
@@ -405,7 +466,7 @@ describe('Collins', () => {
     await show(
       <>
         {buildCollins(ctrl, 'NoResults', w)}
-        {buildCollins(ctrl, 'NoResults', w, { collins: 'NoResults' })}
+        {buildCollins(ctrl, 'NoResults', w, { collinsText: 'NoResults' })}
       </>,
     );
     expect($$('collins-entry').map((b) => getComputedStyle(b).paddingInlineStart)).toEqual([

@@ -12,9 +12,13 @@ import {
 } from 'react';
 import type { Controller } from '../controller/controller';
 import { INTRODUCE_HERE } from '../model/introductions';
+import { ENTITIES_UPDATE } from '../model/entities';
+import { useUpdates } from '../controller/observable';
 import { Word } from '../model/azure_reponse';
 import type { DictionaryEntry } from '../model/dictionary_entry';
 import { FitText } from '../model/gradient_text';
+import { FavoriteStar } from '../model/favorite_star';
+import { CardType } from '../common/names';
 import {
   definitionStyle,
   gap,
@@ -107,11 +111,29 @@ export function FitWidth({
 const tappedText = (word: Word): string => word.cleanText || word.content;
 
 /**
+ * The star of an entity's title. It saves the introduction the page has at the time of the tap,
+ * so it follows the introductions as they arrive; one still being asked for is not kept.
+ */
+function EntityStar({ ctrl, entity }: { ctrl: Controller; entity: string }) {
+  useUpdates(ctrl, ENTITIES_UPDATE);
+  const intro = ctrl.currentPage?.entities.get(entity);
+  return (
+    <FavoriteStar
+      controller={ctrl}
+      type={CardType.entity}
+      word={entity}
+      entry={intro === undefined || intro === INTRODUCE_HERE ? '' : intro}
+      sentence=""
+    />
+  );
+}
+
+/**
  * The word view's title row. An entity word shows its entity unless `showEntry` asks for the
  * dictionary headword (of `entry` when given, else of the word's own entry).
  */
 export function wordTitle(
-  _ctrl: Controller,
+  ctrl: Controller,
   word: Word,
   showEntry = false,
   entry?: DictionaryEntry | null,
@@ -134,7 +156,7 @@ export function wordTitle(
     }
     return (
       <FitWidth className="wp-title" testId="word-title">
-        {/* The favourite star for the headword takes this place. */}
+        <FavoriteStar controller={ctrl} type={CardType.word} word={e.word} entry="" sentence="" />
         <span className="wp-headword" style={textCss(textStyles.titleWordStyle)}>
           {e.word}
         </span>
@@ -149,11 +171,13 @@ export function wordTitle(
     );
   }
   const entity = word.entity;
-  // The favourite star for the entity (with its introduction) goes before the text.
   const text = (
-    <span className="wp-headword" style={textCss(textStyles.titleWordStyle)}>
-      {entity}
-    </span>
+    <>
+      <EntityStar ctrl={ctrl} entity={entity} />
+      <span className="wp-headword" style={textCss(textStyles.titleWordStyle)}>
+        {entity}
+      </span>
+    </>
   );
   return entity.length >= 18 ? (
     <FitWidth className="wp-title" testId="word-title">
@@ -219,6 +243,12 @@ export function buildMeaningList(ctrl: Controller, word: Word): ReactNode[] {
 
 /** The local entry body of the current word, in a scrolling column. */
 export function buildWordEntry(ctrl: Controller): ReactElement {
+  return <WordEntry ctrl={ctrl} />;
+}
+
+function WordEntry({ ctrl }: { ctrl: Controller }) {
+  // The introductions arrive in the background: the waiting text gives way as they come.
+  useUpdates(ctrl, ENTITIES_UPDATE);
   const margin = ctrl.isWide ? 50 : 10;
   return (
     <div className="wp-scroll" data-testid="word-entry" style={{ paddingInline: margin }}>

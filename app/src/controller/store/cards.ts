@@ -1,7 +1,8 @@
 // The review cards, table `myword`.
 
 import { CardType } from '../../common/names';
-import type { SqlDatabase } from '../../platform/sqlite';
+import type { Row, SqlDatabase } from '../../platform/sqlite';
+import { appValue } from './app_data';
 import { count } from './count';
 
 /** A row of `myword`: a review card in its stored form. */
@@ -101,7 +102,69 @@ export function deleteAllCards(db: SqlDatabase): Promise<number> {
   return db.delete('myword');
 }
 
+const COUNT_EXCEPT = 'select count(*) as count from myword where type != ?';
+const COUNT_LATER = 'select count(*) as count from myword where due > ? and type != ?';
+const NEWEST_WORDS =
+  'select word, type from myword where type = ? OR type = ? order by id DESC limit ?';
+
 /** Cards of every type but `type`. */
 export async function countCardsExcept(db: SqlDatabase, type: CardType): Promise<number> {
-  return count(await db.query(`select count(*) as count from myword where type != ${type}`));
+  return count(await db.query(COUNT_EXCEPT, [type]));
+}
+
+/** Up to `limit` review cards due before `dueLimitMs`, in the store's order. */
+export function dueCardRows(db: SqlDatabase, dueLimitMs: number, limit: number): Promise<Row[]> {
+  return db.query('select * from myword where due < ? and type != ? limit ?', [
+    dueLimitMs,
+    CardType.grammar,
+    limit,
+  ]);
+}
+
+/** How many of the newest word and phrase cards the quiz takes its wrong choices from. */
+export const DISTRACTOR_ROWS = 100;
+
+/** The words and types of the newest word and phrase cards, at most `limit`. */
+export function distractorRows(db: SqlDatabase, limit = DISTRACTOR_ROWS): Promise<Row[]> {
+  return db.query(NEWEST_WORDS, [CardType.word, CardType.phrase, limit]);
+}
+
+export interface CardFactsQuery {
+  /** Application values to read with the counts. */
+  keys: readonly string[];
+  /** Also count the review cards due after this time. */
+  laterThan?: number;
+  /** Also read the newest word and phrase cards' words. */
+  distractors?: boolean;
+}
+
+export interface CardFacts {
+  /** Cards that are not grammar cards. */
+  reviewCards: number;
+  /** Review cards due after `laterThan`; 0 when it was not asked. */
+  laterCards: number;
+  /** Newest first; empty when not asked. */
+  distractorWords: string[];
+  /** The stored text of each asked key, or null. */
+  values: Map<string, string | null>;
+}
+
+/**
+ * What the day's cards are chosen with, in one round trip: a start shares the store with much
+ * else, and every separate statement waits its turn.
+ */
+export async function cardFacts(db: SqlDatabase, query: CardFactsQuery): Promise<CardFacts> {
+  const batch = db.batch();
+  batch.query(COUNT_EXCEPT, [CardType.grammar]);
+  for (const key of query.keys) batch.query('select dataValue from appdata where word = ?', [key]);
+  if (query.laterThan !== undefined) batch.query(COUNT_LATER, [query.laterThan, CardType.grammar]);
+  if (query.distractors) {
+    batch.query(NEWEST_WORDS, [CardType.word, CardType.phrase, DISTRACTOR_ROWS]);
+  }
+  const results = (await batch.commit()) as Row[][];
+  const values = new Map(query.keys.map((key, i) => [key, appValue(results[1 + i])]));
+  let next = 1 + query.keys.length;
+  const laterCards = query.laterThan !== undefined ? count(results[next++]) : 0;
+  const distractorWords = query.distractors ? results[next].map((r) => String(r.word)) : [];
+  return { reviewCards: count(results[0]), laterCards, distractorWords, values };
 }

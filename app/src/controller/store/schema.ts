@@ -5,7 +5,7 @@ import { PageStep } from '../../common/names';
 import { BookStatus } from '../../model/book';
 import type { OpenOptions, SqlDatabase } from '../../platform/sqlite';
 
-export const DATABASE_VERSION = 3;
+export const DATABASE_VERSION = 4;
 
 export const COLUMNS = {
   cefr: 'id INTEGER PRIMARY KEY, word TEXT UNIQUE COLLATE NOCASE, exchange TEXT, define TEXT',
@@ -26,6 +26,11 @@ export const COLUMNS = {
     'sentence INTEGER DEFAULT 0, flashcard INTEGER DEFAULT 0, data1 INTEGER DEFAULT 0, ' +
     'data2 INTEGER DEFAULT 0, data3 INTEGER DEFAULT 0, data4 INTEGER DEFAULT 0, ' +
     'data5 INTEGER DEFAULT 0',
+  // Card changes the server has not confirmed yet, sent in id order. "body" is the route's JSON
+  // text; a delete has none.
+  outbox:
+    'id INTEGER PRIMARY KEY, uid TEXT NOT NULL, op TEXT NOT NULL, up TEXT, word TEXT NOT NULL, ' +
+    'body TEXT',
 };
 
 export type TableName = keyof typeof COLUMNS;
@@ -49,6 +54,7 @@ export const CREATE_STEPS: readonly string[] = [
   createTable('myword'),
   createTable('activity'),
   'CREATE INDEX idx_quiz_stats_date ON activity(date)',
+  createTable('outbox'),
 ];
 
 export interface Upgrade {
@@ -79,6 +85,10 @@ export const UPGRADES: readonly Upgrade[] = [
       createTable('activity', true),
       'CREATE INDEX IF NOT EXISTS idx_quiz_stats_date ON activity(date)',
     ],
+  },
+  {
+    version: 4,
+    steps: [createTable('outbox', true)],
   },
 ];
 

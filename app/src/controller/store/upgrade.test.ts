@@ -85,6 +85,7 @@ const FIXTURES: {
       })),
   },
   { version: 2, page: (old) => old.page, book: (old) => old.book },
+  { version: 3, page: (old) => old.page, book: (old) => old.book },
 ];
 
 let dir: string;
@@ -142,7 +143,8 @@ describe.each(FIXTURES)('a version-$version store', ({ version, page, book }) =>
       ...old,
       page: page(old),
       book: book(old),
-      activity: [],
+      activity: old.activity ?? [],
+      outbox: [],
     });
     // The store reads as the app expects: pages in their books, values where they were.
     const pages = await Promise.all(old.page.map((p) => h.getDBPage(String(p.hashName))));

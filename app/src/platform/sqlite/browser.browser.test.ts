@@ -63,6 +63,7 @@ describe('SQLite client on sqlite-wasm in a worker (OPFS)', () => {
         'appdata',
         'myword',
         'activity',
+        'outbox',
       ]);
       const aside = await client.open('/databases/picture.bad', { version: 3 });
       expect(await aside.query('SELECT hashName FROM page')).toEqual([{ hashName: 'old' }]);

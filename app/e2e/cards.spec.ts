@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { signInAgainAsGuest, startAsGuest } from './helpers';
+import { initialTransform } from '../src/model/page_transform';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const assets = path.join(here, '..', 'public', 'assets');
+
+const sampleWords: string[] = JSON.parse(
+  fs.readFileSync(path.join(assets, 'myword.json'), 'utf8'),
+).map((card: { word: string }) => card.word);
+
+/** Where the middle of `content` (a word of the example page `hash`) lands on the screen. */
+async function screenPointOf(page: Page, hash: string, content: string) {
+  const layout = JSON.parse(
+    fs.readFileSync(path.join(assets, '100000', `${hash}-ocr.json`), 'utf8'),
+  ).pages[0] as { width: number; height: number; words: { content: string; polygon: number[] }[] };
+  const word = layout.words.find((w) => w.content === content)!;
+  const xs = word.polygon.filter((_, i) => i % 2 === 0);
+  const ys = word.polygon.filter((_, i) => i % 2 === 1);
+  const viewport = page.viewportSize()!;
+  const t = initialTransform(
+    { width: viewport.width, height: viewport.height, topBar: 40, bottomBar: 60 },
+    layout,
+  );
+  const area = (await page.getByTestId('reading-image').boundingBox())!;
+  const cx = (Math.min(...xs) + Math.max(...xs)) / 2;
+  const cy = (Math.min(...ys) + Math.max(...ys)) / 2;
+  return { x: area.x + cx * t.s + t.tx, y: area.y + cy * t.s + t.ty };
+}
+
+const dictionaryReady = (page: Page) =>
+  page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
+    timeout: 60_000,
+  });
+
+const hint = (page: Page) => page.getByTestId('flash-card').getByTestId('flash-hint');
+const sheet = (page: Page) => page.getByTestId('word-entry-sheet');
+
+/** The four interval labels over "Again" … "Easy". */
+const labels = (page: Page) =>
+  Promise.all([1, 2, 3, 4].map((i) => sheet(page).getByTestId(`answer-label-${i}`).textContent()));
+
+async function showAnswer(page: Page) {
+  await page.getByTestId('flash-card').getByRole('button', { name: 'Show Answer' }).click();
+  await expect(sheet(page)).toBeVisible();
+}
+
+/** Answers the open sheet with `rating` and waits for it to close. */
+async function rate(page: Page, rating: 'Again' | 'Hard' | 'Good' | 'Easy') {
+  await sheet(page).getByRole('button', { name: rating, exact: true }).click();
+  await expect(sheet(page)).toBeHidden();
+}
+
+/** Taps `content` on the open example page and stars its headword in the word view's title. */
+async function starWord(page: Page, content: string) {
+  if ((await page.getByTestId('reading-drawer').getAttribute('data-open')) === 'true') {
+    // The panel's close, or the word view's.
+    await page.getByTestId('drawer-close').or(page.getByTestId('word-close')).click();
+    // Closed as soon as it starts down: the tap waits until it is out of the way.
+    await expect
+      .poll(async () => (await page.getByTestId('reading-drawer').boundingBox())?.height ?? 0)
+      .toBeLessThan(1);
+  }
+  const at = await screenPointOf(page, '100000-14', content);
+  await page.mouse.click(at.x, at.y);
+  const title = page.getByTestId('word-title');
+  await expect(title).toContainText(content);
+  const star = title.getByTestId('favorite-star');
+  await expect(star).toHaveAttribute('data-look', 'not-favorite');
+  await star.click();
+  await expect(star).toHaveAttribute('data-look', 'favorite');
+}
+
+test('a word starred on a page comes back as the day’s card, and its answers are kept', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // Cards answered Good come back ten minutes later: keep the whole run on one calendar day.
+  const now = new Date();
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  const start = midnight - now.getTime() < 30 * 60_000 ? new Date(midnight - 2 * 3_600_000) : now;
+  await page.clock.install({ time: start });
+
+  await startAsGuest(page);
+  await dictionaryReady(page);
+  // Before any card of their own, a new learner sees the sample cards, on the day's picture.
+  await expect(hint(page)).toHaveText(new RegExp(`^(${sampleWords.join('|')})$`));
+  const picture = page.getByTestId('flash-card').getByTestId('flash-picture');
+  await expect(picture).toHaveAttribute(
+    'src',
+    `lib/images/title/a${(start.getDate() % 13) + 1}.jpg`,
+  );
+  // Drawn for three pixels a point.
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(1080);
+
+  await page.getByTestId('book-100000-14').click();
+  await expect(page.getByTestId('page-processing')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByTestId('page-grid').locator('.page-tile').first().click();
+  await expect(page.getByTestId('reading-screen')).toBeVisible();
+  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
+    timeout: 15_000,
+  });
+  await starWord(page, 'letter');
+  await starWord(page, 'compass');
+
+  await page.getByTestId('control-home').click();
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+  // The first starred word is the day's card now; the samples are gone.
+  await expect(hint(page)).toHaveText('letter');
+  await showAnswer(page);
+  // A new card: 1, 5 and 10 minutes, and days for Easy.
+  await expect
+    .poll(() => labels(page))
+    .toEqual(['< 3m', '< 10m', '< 15m', expect.stringMatching(/^\d+d$/)]);
+  await rate(page, 'Good');
+
+  // Due again in ten minutes, the first card waits behind the second, which is due now.
+  await expect(hint(page)).toHaveText('compass');
+  await showAnswer(page);
+  await rate(page, 'Good');
+  // Answered Good a second time, the first card leaves today for days.
+  await expect(hint(page)).toHaveText('letter');
+  await showAnswer(page);
+  await rate(page, 'Good');
+  await expect(hint(page)).toHaveText('compass');
+
+  await page.reload();
+  await signInAgainAsGuest(page);
+  await dictionaryReady(page);
+  // Only the card that is still due today comes back, as a card answered once.
+  await expect(hint(page)).toHaveText('compass');
+  await showAnswer(page);
+  await expect
+    .poll(() => labels(page))
+    .toEqual(['< 10m', '< 15m', expect.stringMatching(/^\d+d$/), expect.stringMatching(/^\d+d$/)]);
+});
