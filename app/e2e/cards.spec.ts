@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { signInAgainAsGuest, startAsGuest } from './helpers';
-import { initialTransform } from '../src/model/page_transform';
+import { screenPointOf, signInAgainAsGuest, startAsGuest } from './helpers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const assets = path.join(here, '..', 'public', 'assets');
@@ -11,25 +10,6 @@ const assets = path.join(here, '..', 'public', 'assets');
 const sampleWords: string[] = JSON.parse(
   fs.readFileSync(path.join(assets, 'myword.json'), 'utf8'),
 ).map((card: { word: string }) => card.word);
-
-/** Where the middle of `content` (a word of the example page `hash`) lands on the screen. */
-async function screenPointOf(page: Page, hash: string, content: string) {
-  const layout = JSON.parse(
-    fs.readFileSync(path.join(assets, '100000', `${hash}-ocr.json`), 'utf8'),
-  ).pages[0] as { width: number; height: number; words: { content: string; polygon: number[] }[] };
-  const word = layout.words.find((w) => w.content === content)!;
-  const xs = word.polygon.filter((_, i) => i % 2 === 0);
-  const ys = word.polygon.filter((_, i) => i % 2 === 1);
-  const viewport = page.viewportSize()!;
-  const t = initialTransform(
-    { width: viewport.width, height: viewport.height, topBar: 40, bottomBar: 60 },
-    layout,
-  );
-  const area = (await page.getByTestId('reading-image').boundingBox())!;
-  const cx = (Math.min(...xs) + Math.max(...xs)) / 2;
-  const cy = (Math.min(...ys) + Math.max(...ys)) / 2;
-  return { x: area.x + cx * t.s + t.tx, y: area.y + cy * t.s + t.ty };
-}
 
 const dictionaryReady = (page: Page) =>
   page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Papa from 'papaparse';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { initialTransform } from '../src/model/page_transform';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The suite's own folder (see server.mjs). */
@@ -163,4 +164,53 @@ export async function longPressDrag(page: Page, from: Locator, to: Locator): Pro
   await page.waitForTimeout(700);
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 12 });
   await page.mouse.up();
+}
+
+/** A text file of the example book `hash` (e.g. "-ocr.json", "-phrase.json"). */
+export function exampleAsset(hash: string, suffix: string): string {
+  return fs.readFileSync(
+    path.join(here, '..', 'public', 'assets', '100000', hash + suffix),
+    'utf8',
+  );
+}
+
+export interface LayoutWord {
+  content: string;
+  polygon: number[];
+}
+
+export interface ExampleLayout {
+  width: number;
+  height: number;
+  words: LayoutWord[];
+}
+
+/** The first page of an example page's stored layout. */
+export function exampleLayout(hash: string): ExampleLayout {
+  return JSON.parse(exampleAsset(hash, '-ocr.json')).pages[0] as ExampleLayout;
+}
+
+/** Where the middle of `word` of `layout` lands on the screen under the page's first transform. */
+export async function screenPointOfWord(page: Page, layout: ExampleLayout, word: LayoutWord) {
+  const xs = word.polygon.filter((_, i) => i % 2 === 0);
+  const ys = word.polygon.filter((_, i) => i % 2 === 1);
+  const viewport = page.viewportSize()!;
+  const t = initialTransform(
+    { width: viewport.width, height: viewport.height, topBar: 40, bottomBar: 60 },
+    layout,
+  );
+  const area = (await page.getByTestId('reading-image').boundingBox())!;
+  const cx = (Math.min(...xs) + Math.max(...xs)) / 2;
+  const cy = (Math.min(...ys) + Math.max(...ys)) / 2;
+  return { x: area.x + cx * t.s + t.tx, y: area.y + cy * t.s + t.ty };
+}
+
+/** Where the middle of the first word reading `content` on the example page `hash` lands. */
+export function screenPointOf(page: Page, hash: string, content: string) {
+  const layout = exampleLayout(hash);
+  return screenPointOfWord(
+    page,
+    layout,
+    layout.words.find((w) => w.content === content)!,
+  );
 }

@@ -1,39 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { startAsGuest, untilStill } from './helpers';
-import { initialTransform } from '../src/model/page_transform';
+import { exampleAsset, screenPointOf, startAsGuest, untilStill } from './helpers';
 import { parseOpenAIResult } from '../src/controller/analysis';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 // A page whose captain's name begins with a drop capital: "C aptain Duarte Moniz".
 const HASH = '100000-25';
-const asset = (suffix: string) =>
-  fs.readFileSync(path.join(here, '..', 'public', 'assets', '100000', HASH + suffix), 'utf8');
-const layout = JSON.parse(asset('-ocr.json')).pages[0] as {
-  width: number;
-  height: number;
-  words: { content: string; polygon: number[] }[];
-};
-const intros = parseOpenAIResult(asset('-kimi.json')) as Record<string, string>;
+const intros = parseOpenAIResult(exampleAsset(HASH, '-kimi.json')) as Record<string, string>;
 const NAME = 'Captain Duarte Moniz';
 
 /** Where the middle of the first word reading `content` lands on the screen. */
-async function wordPoint(page: Page, content: string) {
-  const polygon = layout.words.find((w) => w.content === content)!.polygon;
-  const xs = polygon.filter((_, i) => i % 2 === 0);
-  const ys = polygon.filter((_, i) => i % 2 === 1);
-  const viewport = page.viewportSize()!;
-  const t = initialTransform(
-    { width: viewport.width, height: viewport.height, topBar: 40, bottomBar: 60 },
-    layout,
-  );
-  const area = (await page.getByTestId('reading-image').boundingBox())!;
-  const cx = (Math.min(...xs) + Math.max(...xs)) / 2;
-  const cy = (Math.min(...ys) + Math.max(...ys)) / 2;
-  return { x: area.x + cx * t.s + t.tx, y: area.y + cy * t.s + t.ty };
-}
+const wordPoint = (page: Page, content: string) => screenPointOf(page, HASH, content);
 
 test('a tapped name on an example page shows its stored introduction, asked of no one', async ({
   page,

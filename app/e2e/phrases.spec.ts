@@ -1,22 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { startAsGuest, text } from './helpers';
-import { initialTransform } from '../src/model/page_transform';
+import { exampleAsset, exampleLayout, screenPointOfWord, startAsGuest, text } from './helpers';
 import { parseOpenAIResult } from '../src/controller/analysis';
 import { _isWordMatch } from '../src/model/phrase_tagging';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const HASH = '100000-14';
-const asset = (suffix: string) =>
-  fs.readFileSync(path.join(here, '..', 'public', 'assets', '100000', HASH + suffix), 'utf8');
-const layout = JSON.parse(asset('-ocr.json')).pages[0] as {
-  width: number;
-  height: number;
-  words: { content: string; polygon: number[] }[];
-};
-const phrases = Object.keys(parseOpenAIResult(asset('-phrase.json')));
+const layout = exampleLayout(HASH);
+const phrases = Object.keys(parseOpenAIResult(exampleAsset(HASH, '-phrase.json')));
 
 /** Where the first word of `phrase`'s first place on the page lands on the screen. */
 async function phraseWordPoint(page: Page, phrase: string) {
@@ -25,18 +14,7 @@ async function phraseWordPoint(page: Page, phrase: string) {
   const start = words.findIndex((_, i) =>
     tokens.every((t, j) => words[i + j] && _isWordMatch(words[i + j].content, t)),
   );
-  const polygon = words[start].polygon;
-  const xs = polygon.filter((_, i) => i % 2 === 0);
-  const ys = polygon.filter((_, i) => i % 2 === 1);
-  const viewport = page.viewportSize()!;
-  const t = initialTransform(
-    { width: viewport.width, height: viewport.height, topBar: 40, bottomBar: 60 },
-    layout,
-  );
-  const area = (await page.getByTestId('reading-image').boundingBox())!;
-  const cx = (Math.min(...xs) + Math.max(...xs)) / 2;
-  const cy = (Math.min(...ys) + Math.max(...ys)) / 2;
-  return { x: area.x + cx * t.s + t.tx, y: area.y + cy * t.s + t.ty };
+  return screenPointOfWord(page, layout, words[start]);
 }
 
 /** Canvas pixels tinted by the phrase fills: purple (red and blue over green) or blue. */

@@ -1,39 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { startAsGuest, text } from './helpers';
-import { initialTransform } from '../src/model/page_transform';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-interface LayoutWord {
-  content: string;
-  polygon: number[];
-}
-
-function layout(hash: string): { width: number; height: number; words: LayoutWord[] } {
-  const file = path.join(here, '..', 'public', 'assets', '100000', `${hash}-ocr.json`);
-  const json = JSON.parse(fs.readFileSync(file, 'utf8'));
-  return json.pages[0];
-}
-
-/** Where the middle of `word` lands on the screen under the page's first transform. */
-async function screenPointOf(page: Page, hash: string, content: string) {
-  const l = layout(hash);
-  const word = l.words.find((w) => w.content === content)!;
-  const xs = word.polygon.filter((_, i) => i % 2 === 0);
-  const ys = word.polygon.filter((_, i) => i % 2 === 1);
-  const viewport = page.viewportSize()!;
-  const t = initialTransform(
-    { width: viewport.width, height: viewport.height, topBar: 40, bottomBar: 60 },
-    l,
-  );
-  const area = (await page.getByTestId('reading-image').boundingBox())!;
-  const cx = (Math.min(...xs) + Math.max(...xs)) / 2;
-  const cy = (Math.min(...ys) + Math.max(...ys)) / 2;
-  return { x: area.x + cx * t.s + t.tx, y: area.y + cy * t.s + t.ty };
-}
+import { screenPointOf, startAsGuest, text } from './helpers';
 
 /** Canvas pixels close to each colour (outline colours of the levels). */
 function countColours(page: Page, colours: Record<string, [number, number, number]>) {

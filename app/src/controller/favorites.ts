@@ -10,6 +10,7 @@ import { CardModel } from '../model/card_model';
 import { CardType, DictState } from '../common/names';
 import { isMap, type JsonMap } from '../common/json';
 import { say } from '../model/log';
+import { isUsableGrammar } from '../model/sentence_model';
 
 const db = () => DatabaseHelper.instance;
 
@@ -140,9 +141,6 @@ function decodeEntry(entry: string): JsonMap {
   }
 }
 
-const usable = (answer: JsonMap) =>
-  !('error' in answer) && Object.keys(answer).length > 0 && 'validEnglishSentence' in answer;
-
 /** A sentence card's grammar analysis; asked for, stored and sent when it has none yet. */
 export async function fetchGrammar(ctrl: Controller, card: CardModel): Promise<JsonMap> {
   if (card.type !== CardType.sentence && card.type !== CardType.grammar) return {};
@@ -151,7 +149,7 @@ export async function fetchGrammar(ctrl: Controller, card: CardModel): Promise<J
   ctrl.showLoading('analyzing sentence');
   try {
     const answer = await ctrl.querySentence(card.sentence);
-    if (!usable(answer)) return {};
+    if (!isUsableGrammar(answer)) return {};
     card.setEntry(JSON.stringify(answer));
     const [row] = await db().queryword(card.word, 'myword');
     if (row) {

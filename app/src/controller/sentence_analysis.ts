@@ -6,9 +6,8 @@ import { DatabaseHelper } from './databasehelper';
 import { queueCardChange } from './card_sync';
 import { CardModel } from '../model/card_model';
 import { logNow, say } from '../model/log';
-import type { Grammar, SentenceModel } from '../model/sentence_model';
+import { isUsableGrammar, type Grammar, type SentenceModel } from '../model/sentence_model';
 import type { PageModel } from '../model/page_model';
-import { isMap } from '../common/json';
 import { CardType, PanelMode } from '../common/names';
 
 /** What the analysis needs of the reading screen to show its result. */
@@ -17,15 +16,7 @@ export interface GrammarScreen {
   rebuild(): void;
 }
 
-/** An analysis worth keeping: not empty, not a failure, and saying whether it is English. */
-export function isUsableGrammar(grammar: unknown): grammar is Grammar {
-  return (
-    isMap(grammar) &&
-    Object.keys(grammar).length > 0 &&
-    !('error' in grammar) &&
-    'validEnglishSentence' in grammar
-  );
-}
+export { isUsableGrammar };
 
 /** The grammar stored in the sentence's card, when its entry holds a usable one. */
 async function storedGrammar(hash: string): Promise<Grammar | null> {

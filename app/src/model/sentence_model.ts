@@ -5,6 +5,16 @@ import { isMap, kindOf } from '../common/json';
 
 export type Grammar = Record<string, unknown>;
 
+/** An analysis worth keeping: not empty, not a failure, and saying whether it is English. */
+export function isUsableGrammar(grammar: unknown): grammar is Grammar {
+  return (
+    isMap(grammar) &&
+    Object.keys(grammar).length > 0 &&
+    !('error' in grammar) &&
+    'validEnglishSentence' in grammar
+  );
+}
+
 export class SentenceModel {
   #pageHashName: string | undefined;
   #hash: string | null = null;
