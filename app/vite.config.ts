@@ -9,7 +9,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 // The reference server that `npm run dev` proxies to.
 const serverUrl = process.env.VELTORA_SERVER ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
-const proxied = ['/api', '/stte', '/content'];
+const proxied = ['/api', '/stte', '/content', '/cognitiveservices'];
 
 export default defineConfig({
   plugins: [

@@ -14,6 +14,8 @@ import { spawn } from 'node:child_process';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+// The server's speech route speaks with the same voices: one list for both.
+import { VOICES } from '../server/src/speech/voices.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const voiceDir = path.join(root, 'app', 'public', 'lib', 'voice');
@@ -22,98 +24,6 @@ const voiceDir = path.join(root, 'app', 'public', 'lib', 'voice');
 // stays around 20 KB.
 const LAME_ARGS = ['--quiet', '-m', 'm', '-b', '48', '--cbr', '--resample', '22.05', '-q', '2'];
 const MAX_BYTES = 40 * 1024;
-
-// By voice index, in the order of the app's voice list. `voice` is the espeak-ng language voice
-// with a variant after "+"; pitch is 0..99 (50 = normal), speed in words per minute.
-const VOICES = [
-  {
-    name: 'Ava',
-    voice: 'en-us+f3',
-    pitch: 55,
-    speed: 150,
-    text: "Hi, I'm Ava. Let's read together!",
-  },
-  {
-    name: 'Kevin',
-    voice: 'en-us+m3',
-    pitch: 45,
-    speed: 155,
-    text: "Hey there, I'm Kevin. Pick a book and let's get started!",
-  },
-  {
-    // a child's voice: high and a little slower
-    name: 'Nancy',
-    voice: 'en-us+f5',
-    pitch: 85,
-    speed: 140,
-    text: "Hello! I'm Nancy. Reading is so much fun!",
-  },
-  {
-    // an older, deeper voice
-    name: 'Alex',
-    voice: 'en-us+m1',
-    pitch: 30,
-    speed: 140,
-    text: "Good day, I'm Alex. Let's take our time and read together.",
-  },
-  {
-    name: 'Lisa',
-    voice: 'en-us+f2',
-    pitch: 60,
-    speed: 150,
-    text: "Hi, I'm Lisa. Every page is a new adventure!",
-  },
-  {
-    name: 'Emma',
-    voice: 'en-us+f4',
-    pitch: 65,
-    speed: 155,
-    text: "Hello, I'm Emma. Ready to learn some new words?",
-  },
-  {
-    name: 'Ashley',
-    voice: 'en-us+f1',
-    pitch: 70,
-    speed: 160,
-    text: "Hi! I'm Ashley. Let's read a story together!",
-  },
-  {
-    name: 'Jacob',
-    voice: 'en-gb+m2',
-    pitch: 45,
-    speed: 150,
-    text: "Hello, I'm Jacob. Shall we read together?",
-  },
-  {
-    name: 'Monica',
-    voice: 'en-gb-x-rp+f3',
-    pitch: 58,
-    speed: 145,
-    text: "Hello, I'm Monica. Lovely to meet you. Let's open a book!",
-  },
-  {
-    // a young man
-    name: 'Eric',
-    voice: 'en-gb+m4',
-    pitch: 55,
-    speed: 160,
-    text: "Hiya, I'm Eric. Let's find some brilliant words!",
-  },
-  {
-    name: 'Molly',
-    voice: 'en-gb+f4',
-    pitch: 72,
-    speed: 150,
-    text: "Hi, I'm Molly. Let's read together, shall we?",
-  },
-  {
-    name: 'Ross',
-    voice: 'en-gb-x-rp+m7',
-    pitch: 35,
-    speed: 145,
-    text: "Good afternoon, I'm Ross. Let's enjoy a good book together.",
-  },
-];
 
 function waitExit(child, label) {
   return new Promise((resolve, reject) => {
@@ -129,11 +39,11 @@ function waitExit(child, label) {
 }
 
 // espeak-ng's WAV on stdout goes straight into lame; the file appears only when both succeed.
-async function speak({ voice, pitch, speed, text }, file) {
+async function speak({ voice, pitch, speed, sample }, file) {
   const tmp = `${file}.tmp`;
   const espeak = spawn(
     'espeak-ng',
-    ['-v', voice, '-p', String(pitch), '-s', String(speed), '--stdout', text],
+    ['-v', voice, '-p', String(pitch), '-s', String(speed), '--stdout', '--', sample],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const lame = spawn('lame', [...LAME_ARGS, '-', tmp], {
@@ -164,7 +74,7 @@ async function main() {
     const v = VOICES[n];
     console.log(
       `${path.relative(root, file)}  ${(size / 1024).toFixed(1)} KiB  ` +
-        `${v.name}: ${v.voice} pitch ${v.pitch} speed ${v.speed}`,
+        `${v.label}: ${v.voice} pitch ${v.pitch} speed ${v.speed}`,
     );
     if (size > MAX_BYTES) console.warn(`  larger than ${MAX_BYTES / 1024} KiB: shorten the line`);
   }

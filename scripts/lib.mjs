@@ -141,6 +141,9 @@ export async function firstStartAsGuest(page, base) {
   await page.click('[data-testid=agree]');
   for (let i = 0; i < 5; i++) await page.click('[data-testid=tutorial-button]');
   await page.click('[data-testid=signin-guest]');
+  // The guided tour is finished for good, so its overlay stands over nothing measured.
+  await page.waitForFunction('globalThis.__veltoraTour !== undefined');
+  await page.evaluate('globalThis.__veltoraTour.finish()');
   // A string: it runs in the page, where `document` is.
   await page.waitForFunction("document.documentElement.dataset.dictState === '1'", null, {
     timeout: 60_000,

@@ -91,12 +91,30 @@ export async function fakeGoogleSignIn(page: Page, token: string): Promise<void>
 
 export const e2eDatabase = path.join(e2eTmp, 'veltora.db');
 
-/** A first start through to the home screen as a guest. */
-export async function startAsGuest(page: Page): Promise<void> {
+/**
+ * A first start through to the home screen as a guest. The guided tour is finished on the way
+ * (see `finishTour`), unless `tour` asks for it: its overlay would stand over the controls the
+ * tests drive.
+ */
+export async function startAsGuest(page: Page, { tour = false } = {}): Promise<void> {
   await page.goto('/');
   await walkToWelcome(page);
   await page.getByTestId('signin-guest').click();
   await expect(page.getByTestId('main-menu')).toBeVisible();
+  if (!tour) await finishTour(page);
+}
+
+/**
+ * Ends the guided tour for good through the app's own hook: the highlight goes, and the last
+ * stage is stored, so no tip shows again, after a reload either.
+ */
+export async function finishTour(page: Page): Promise<void> {
+  const finish = () =>
+    (
+      globalThis as unknown as { __veltoraTour: { finish(): Promise<void> } }
+    ).__veltoraTour.finish();
+  await page.waitForFunction(() => '__veltoraTour' in globalThis);
+  await page.evaluate(finish);
 }
 
 /** After a reload: a guest signs in again from the welcome panel. */

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fakeGoogleSignIn, googleIdToken, startAsGuest, text, walkToWelcome } from './helpers';
+import {
+  fakeGoogleSignIn,
+  finishTour,
+  googleIdToken,
+  startAsGuest,
+  text,
+  walkToWelcome,
+} from './helpers';
 
 /** Opens the sheet and waits until it has finished sliding in, so pointers stay put. */
 async function openProfile(page: Page): Promise<void> {
@@ -19,6 +26,7 @@ test('the profile shows the display code and keeps the two settings', async ({ p
   await walkToWelcome(page);
   await page.getByTestId('signin-google').click();
   await expect(page.getByTestId('main-menu')).toBeVisible();
+  await finishTour(page);
 
   await openProfile(page);
   const sheet = page.locator('ion-modal.profile-sheet');

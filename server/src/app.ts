@@ -14,6 +14,7 @@ import { registerPages, type PageReaders } from './pages/index.js';
 import { localReaders } from './pages/readers.js';
 import { chatRoutes } from './routes/chat.js';
 import { grammarRoutes } from './routes/grammar.js';
+import { registerSpeech } from './routes/speech.js';
 import { createLlmClient } from './llm/openai.js';
 
 /**
@@ -54,6 +55,7 @@ export async function buildServer(
   await registerPages(app, config, readers);
   await app.register(chatRoutes, { llm });
   await app.register(grammarRoutes, { llm });
+  await registerSpeech(app, config);
   const dictionary = await prepareDictionary();
   await app.register(collinsRoutes, { index: dictionary.index });
   await app.register(dictionaryRoutes, { archive: dictionary.archive });

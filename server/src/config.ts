@@ -28,6 +28,10 @@ export interface ServerConfig {
   ttsTokenSecret: string;
   /** The speech region the app is told with each token. */
   ttsRegion: string;
+  /** espeak-ng processes speaking at the same time. */
+  speechWorkers: number;
+  /** The most one speech request may take, its wait for a free process included. */
+  speechTimeoutMs: number;
   /** Sign-in requests per minute per client address. */
   signInRateLimit: number;
   /** Page uploads per minute per user. */
@@ -158,6 +162,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     googleJwksFile: env.GOOGLE_JWKS_FILE ? path.resolve(env.GOOGLE_JWKS_FILE) : '',
     ttsTokenSecret: ttsSecret(env.TTS_TOKEN_SECRET),
     ttsRegion: ttsRegion(env.TTS_REGION),
+    speechWorkers: positiveInt('SPEECH_WORKERS', env.SPEECH_WORKERS, 2),
+    speechTimeoutMs: positiveInt('SPEECH_TIMEOUT_MS', env.SPEECH_TIMEOUT_MS, 10_000),
     signInRateLimit: positiveInt('SIGNIN_RATE_LIMIT', env.SIGNIN_RATE_LIMIT, 30),
     uploadRateLimit: positiveInt('UPLOAD_RATE_LIMIT', env.UPLOAD_RATE_LIMIT, 60),
     kimTokenSecret: tokenSecret('KIM_TOKEN_SECRET', env.KIM_TOKEN_SECRET),

@@ -15,6 +15,7 @@ import { DatabaseHelper, type NewOutboxRow } from './databasehelper';
 import { setNetworkOn } from '../app_state';
 import { CardType } from '../common/names';
 import { CardModel } from '../model/card_model';
+import { User } from '../model/user';
 import { createNodeClient } from '../platform/sqlite/node';
 import { loopbackServer, type Reply } from '../testing/loopback';
 import {
@@ -148,6 +149,63 @@ describe('the outbox, answered by a scripted server', () => {
     expect(await flushOutbox(c)).toBe(false);
     expect(await db().outboxCount()).toBe(rows.length);
     expect(await db().firstOutboxRow()).toMatchObject(rows[0]);
+  });
+});
+
+describe('the merge of a fetched page', () => {
+  const day = 86_400_000;
+  const t0 = Date.now() - 30 * day;
+  let page: unknown[] = [];
+  // Every change is refused for now (503), so the queued delete is still there at the merge.
+  const peer = loopbackServer((request) =>
+    request.url.pathname === '/api/favorite/fetch'
+      ? {
+          status: 200,
+          body: JSON.stringify(request.url.searchParams.get('leastId') === '0' ? page : []),
+        }
+      : { status: 503, body: 'busy' },
+  );
+
+  /** A word card answered at `reviewed` (days after t0), `reps` times. */
+  function answeredCard(word: string, reviewed: number, reps: number): CardModel {
+    const card = CardModel.create(CardType.word, word, '', '', 7, new Date(t0));
+    card.card = { ...card.card, last_review: new Date(t0 + reviewed * day), reps, state: 2 };
+    return card;
+  }
+
+  it('inserts the missing cards, takes only the later answers, and never brings back a queued delete', async () => {
+    cardSyncTiming.firstRetryMs = 3_600_000;
+    await useStore();
+    const c = controller(peer.base);
+    c.uid = 'guest-7';
+    c.me = new User(7, 'guest-7', new Date(t0), 4);
+    page = [
+      answeredCard('kept', 1, 1),
+      answeredCard('taken', 9, 5),
+      answeredCard('fresh', 2, 2),
+      answeredCard('dropped', 3, 3),
+    ].map((card, i) => ({ ...card.toServerJson(), id: i + 1 }));
+    // Here "kept" was answered later than the server's copy, "taken" earlier; "dropped" was
+    // removed while the server could not be told.
+    for (const card of [answeredCard('kept', 5, 4), answeredCard('taken', 4, 2)]) {
+      await db().dbInsertCard(card.toSqliteJson());
+    }
+    await db().queueOutbox([
+      { uid: 'guest-7', op: 'delete', up: null, word: 'dropped', body: null },
+    ]);
+
+    await syncCards(c);
+    const rows = new Map((await db().cardRows(['kept', 'taken', 'fresh'])).map((r) => [r.word, r]));
+    expect((await db().cardWords()).sort()).toEqual(['fresh', 'kept', 'taken']);
+    expect(rows.get('kept')).toMatchObject({ reps: 4, lastReview: t0 + 5 * day });
+    expect(rows.get('taken')).toMatchObject({ reps: 5, lastReview: t0 + 9 * day });
+    expect(rows.get('fresh')).toMatchObject({ reps: 2, lastReview: t0 + 2 * day });
+    // The delete still waits, and the server is to hear of the later answer of "kept".
+    const queued = await (await db().database).query('select op, up, word from outbox order by id');
+    expect(queued).toEqual([
+      { op: 'delete', up: null, word: 'dropped' },
+      { op: 'update', up: 'card', word: 'kept' },
+    ]);
   });
 });
 

@@ -266,16 +266,17 @@ async function mergePage(ctrl: Controller, items: readonly unknown[]): Promise<s
       say(`a fetched card is unreadable and skipped: ${String(e)}`);
     }
   }
-  const deleting = await db().outboxWords(ctrl.uid ?? '', 'delete');
-  const incoming = [...fetched.values()].filter((c) => !deleting.has(c.word));
-  await db().mergeServerCards(incoming.map((c) => c.toSqliteJson()));
+  // One round trip: the merge also gives the rows of ours that were answered later.
+  const newer = await db().mergeServerCards(
+    ctrl.uid ?? '',
+    [...fetched.values()].map((c) => c.toSqliteJson()),
+  );
 
   const changes: CardChange[] = [];
-  for (const row of await db().cardRows(incoming.map((c) => c.word))) {
+  for (const row of newer) {
     const server = fetched.get(String(row.word));
     if (!server) continue;
     const local = cardFromRow(row, userId);
-    if (local.card.last_review.getTime() <= server.card.last_review.getTime()) continue;
     changes.push({ op: 'update', up: 'card', body: local.toPartJson() });
     if (local.type !== server.type)
       changes.push({ op: 'update', up: 'type', body: local.toPartJson() });

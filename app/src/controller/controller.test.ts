@@ -161,6 +161,23 @@ describe('splash stages', () => {
   });
 });
 
+describe('tour stage', () => {
+  it('a tapped tip logs its event and stores a stage that only grows, read back at the next start', async () => {
+    const db = DatabaseHelper.instance;
+    await db.database;
+    const c = new Controller();
+    await c.reachTipStage(2, 'tip_page');
+    await c.reachTipStage(1, 'tip_book');
+    expect([c.tipStage, await db.getAppValue('tip')]).toEqual([2, '2']);
+    expect(names()).toEqual(['tip_page', 'tip_book']);
+    await db.saveAppData('term', 'yes');
+    const next = new Controller();
+    next.splashStage = 0;
+    await next.splashStatus();
+    expect(next.tipStage).toBe(2);
+  });
+});
+
 describe('connectivity watch', () => {
   it('starts the network work once until a "none" event clears it', async () => {
     const test = vi.spyOn(transport, 'testServerRoutes');

@@ -15,11 +15,13 @@ import * as cards from './cards';
 import * as favorites from './favorites';
 import * as quiz from './quiz';
 import * as entities from './entities';
+import * as speech from './speech';
+import * as report from './report';
 import { parseOpenAIResult } from './analysis';
 import { AppValues, writeAppValue } from './app_values';
 import type { User } from '../model/user';
 import { logNow } from '../model/log';
-import { pending } from '../model/pending';
+import { ReportData } from '../model/report_data';
 import { loading, type LoadingLook } from '../model/loading';
 import { ShowcaseKey } from '../model/showcase';
 import { AudioPlayer } from '../platform/audio';
@@ -32,7 +34,6 @@ import { DictState, PanelMode } from '../common/names';
 import type { APage, DictionaryLookups } from '../model/apage';
 import type { Book } from '../model/book';
 import type { PageModel } from '../model/page_model';
-import type { ReportData } from './pending_types';
 import type { CardModel } from '../model/card_model';
 import type { CardScheduler, Grade } from '../model/scheduler';
 import type { BookProcessor } from './book_processor';
@@ -129,7 +130,7 @@ export class Controller {
   googlePlayAvailable = false;
   googleReachable = false;
   readonly exampleFirstPages: readonly number[] = [1, 8, 14, 38];
-  report: ReportData = {};
+  report = new ReportData();
   heatmap = new Map<string, number>();
 
   constructor(baseUrl = regionAddress('center') ?? '') {
@@ -158,6 +159,21 @@ export class Controller {
     this.phraseKey = key;
     this.phraseKeySet = true;
     this.update(['phrasepanel']);
+  }
+
+  /**
+   * A tour tip was tapped: logs `event` and keeps the new stage here and in the store. The stage
+   * only grows; a store that cannot take it costs the tour's memory, never the tap.
+   */
+  async reachTipStage(stage: number, event: string): Promise<void> {
+    logNow(event);
+    if (stage <= this.tipStage) return;
+    this.tipStage = stage;
+    try {
+      await writeAppValue(AppValues.tip, stage);
+    } catch (e) {
+      console.log(`could not store the tour stage: ${String(e)}`);
+    }
   }
 
   setCurrentWord(word: Word | null): void {
@@ -528,12 +544,31 @@ export class Controller {
     return search.searchWord(this, text);
   }
 
-  // The report, speech, scheduler and book processor arrive with their own subsystems.
-  async initReport(): Promise<void> {
-    pending('initReport');
+  // ---- progress report ----------------------------------------------------------------------
+
+  /** The run of days of use and the day's reference values; sign-in starts it. */
+  initReport(): Promise<void> {
+    return report.initReport(this);
   }
-  async initSpeech(): Promise<void> {
-    pending('initSpeech');
+
+  /** Refills the heat map of `month`'s month (and, for this month, the counts); never fails. */
+  fetchMonthStatistics(month: Date): Promise<void> {
+    return report.fetchMonthStatistics(this, month);
+  }
+
+  /** The speech token now and every 300 s, and the stored voice; sign-in starts it. */
+  initSpeech(): Promise<void> {
+    return speech.initSpeech(this);
+  }
+
+  /** Plays `text`, fetching its audio first when the file of `key` is missing; never fails. */
+  speak(text: string, key: string): Promise<void> {
+    return speech.speak(this, text, key);
+  }
+
+  /** One synthesis request: the response, or "Failed to fetch speech". */
+  fetchSpeech(token: string, region: string, text: string): Promise<Response> {
+    return speech.fetchSpeech(this, token, region, text);
   }
   /** Starts the run's book processor over every unfinished book; returns at once. */
   async processBooks(): Promise<void> {

@@ -14,7 +14,14 @@ import {
   type SqliteClient,
   type SqlValue,
 } from '../platform/sqlite';
-import { checkActivityColumn, countActivity, type ActivityColumn } from './store/activity';
+import {
+  activityDays,
+  checkActivityColumn,
+  countActivity,
+  pageDays,
+  type ActivityColumn,
+  type ActivityDay,
+} from './store/activity';
 import {
   appValue,
   checkWordTable,
@@ -34,7 +41,7 @@ import { OPEN_OPTIONS } from './store/schema';
 
 export { DATABASE_VERSION } from './store/schema';
 export { DICTIONARY_BATCH, DICTIONARY_ENTRIES } from './store/dictionary';
-export type { ActivityColumn, BookChanges, CardRow, SchedulingState, WordTable };
+export type { ActivityColumn, ActivityDay, BookChanges, CardRow, SchedulingState, WordTable };
 export type { CardFacts, CardFactsQuery };
 export type { NewOutboxRow, OutboxOp, OutboxRow };
 
@@ -390,20 +397,28 @@ export class DatabaseHelper {
     return dictionary.rowsByWords(await this.database, keys);
   }
 
-  #formsIndex: Promise<void> | null = null;
+  #formsIndex: dictionary.FormsIndexBuild | null = null;
 
   /**
    * Builds, once per run, the index of inflected forms: a search among the inflections is then
-   * a lookup instead of a pass over the whole table.
+   * a lookup instead of a pass over the whole table. Given `pause`, a build started here goes a
+   * slice of rows at a time with `pause` between slices; without it, a build under way
+   * finishes at once.
    */
-  ensureFormsIndex(): Promise<void> {
-    this.#formsIndex ??= (async () => {
-      await dictionary.buildFormsIndex(await this.database);
-    })();
-    this.#formsIndex.catch(() => {
-      this.#formsIndex = null;
-    });
-    return this.#formsIndex;
+  async ensureFormsIndex(pause?: () => Promise<void>): Promise<void> {
+    for (;;) {
+      const db = await this.database;
+      const build = (this.#formsIndex ??= new dictionary.FormsIndexBuild(db, pause ?? null));
+      if (!pause) build.hurry();
+      try {
+        await build.done;
+      } catch (e) {
+        if (this.#formsIndex === build) this.#formsIndex = null;
+        if (!(e instanceof dictionary.FormsIndexStopped)) throw e;
+      }
+      // Stopped, or done before an import replaced the rows: the new rows need a new build.
+      if (this.#formsIndex === build) return;
+    }
   }
 
   /**
@@ -432,6 +447,7 @@ export class DatabaseHelper {
   ): Promise<void> {
     const db = await this.database;
     // Forms indexed from the old rows would point at rows that are gone.
+    this.#formsIndex?.stop();
     this.#formsIndex = null;
     await dictionary.importDictionary(db, lines, onBatch);
   }
@@ -448,6 +464,20 @@ export class DatabaseHelper {
     } catch (e) {
       say('Error updating quiz stats: ' + e);
     }
+  }
+
+  /** The report's pages per day of [first, next), leaving out the books of `skip`. */
+  async reportPageDays(
+    first: string,
+    next: string,
+    skip: readonly string[],
+  ): Promise<{ day: string; count: number }[]> {
+    return pageDays(await this.database, first, next, skip);
+  }
+
+  /** The report's activity rows of [first, next). */
+  async reportActivityDays(first: string, next: string): Promise<ActivityDay[]> {
+    return activityDays(await this.database, first, next);
   }
 
   // Outbox and sync --------------------------------------------------------------------------
@@ -476,9 +506,12 @@ export class DatabaseHelper {
     return cardSync.outboxWords(await this.database, uid, op);
   }
 
-  /** Inserts the server's cards that are missing here and takes those answered later there. */
-  async mergeServerCards(cards: readonly CardRow[]): Promise<void> {
-    await cardSync.mergeCards(await this.database, cards);
+  /**
+   * Inserts the server's cards that are missing here and takes those answered later there,
+   * leaving out the keys with a delete of `uid` queued; gives our rows answered later.
+   */
+  async mergeServerCards(uid: string, cards: readonly CardRow[]): Promise<Row[]> {
+    return cardSync.mergeCards(await this.database, uid, cards);
   }
 
   /** The card rows of the given keys. */

@@ -14,6 +14,7 @@ import {
 } from 'vitest';
 import { Controller } from './controller';
 import { DatabaseHelper, DICTIONARY_ENTRIES } from './databasehelper';
+import { FORMS_SLICE_ROWS } from './store/dictionary';
 import { onConnectivityChange } from './connectivity';
 import { dictionaryTiming, downloadZipFile } from './dictionary';
 import {
@@ -460,5 +461,83 @@ describe('dictionary lookups', () => {
       'be',
     ]);
     expect((await db.queryexchanges(['went'])).get('went')).toEqual([]);
+  });
+
+  describe('the index of inflected forms', () => {
+    // Rows for several slices; every tenth and the last list two forms of their own.
+    const ROWS = FORMS_SLICE_ROWS * 3 + 7;
+    const LAST = ROWS - 1;
+    const rows = (prefix: string) =>
+      Array.from({ length: ROWS }, (_, i) =>
+        dictLine(
+          `${prefix}${i}`,
+          i % 10 === 0 || i === LAST ? `p:${prefix}ed${i}/3:${prefix}s${i}` : '',
+        ),
+      );
+    const words = async (keys: string[]) =>
+      Object.fromEntries(
+        [...(await DatabaseHelper.instance.queryexchanges(keys))].map(([k, found]) => [
+          k,
+          found.map((r) => r.word),
+        ]),
+      );
+
+    /** Pauses that end when the test says; the first `free` ones end at once. */
+    function heldPauses(free = 0) {
+      const waiting: (() => void)[] = [];
+      let asked = 0;
+      return {
+        pause: () =>
+          new Promise<void>((resolve) => (asked++ < free ? resolve() : waiting.push(resolve))),
+        asked: () => asked,
+        release: () => waiting.shift()?.(),
+        releaseAll: () => {
+          free = Infinity;
+          waiting.splice(0).forEach((resolve) => resolve());
+        },
+      };
+    }
+
+    it('goes a slice at a time, lets other statements in between, and a search finishes it at once', async () => {
+      const db = DatabaseHelper.instance;
+      await db.importDictionary(rows('w'));
+      const pauses = heldPauses();
+      let built = false;
+      const warming = db.ensureFormsIndex(pauses.pause).then(() => (built = true));
+      await vi.waitFor(() => expect(pauses.asked()).toBe(1));
+      pauses.release();
+      await vi.waitFor(() => expect(pauses.asked()).toBe(2));
+      // Between two slices the store answers anyone else.
+      expect((await db.querywords(['w3'])).get('w3')).toHaveLength(1);
+      expect(built).toBe(false);
+
+      // The last slice's forms too, though the build was waiting for its next pause.
+      expect(await words(['wed0', `ws${LAST}`, 'wed5', 'w3'])).toEqual({
+        wed0: ['w0'],
+        [`ws${LAST}`]: [`w${LAST}`],
+        wed5: [],
+        w3: [],
+      });
+      await warming;
+      expect([built, pauses.asked()]).toEqual([true, 2]);
+    });
+
+    it('starts again on the new rows when an import replaces them halfway', async () => {
+      const db = DatabaseHelper.instance;
+      await db.importDictionary(rows('old'));
+      // One slice of the old rows is indexed, then the build waits.
+      const pauses = heldPauses(1);
+      const warming = db.ensureFormsIndex(pauses.pause);
+      await vi.waitFor(() => expect(pauses.asked()).toBe(2));
+      await db.importDictionary(rows('new'));
+
+      const last = `news${LAST}`;
+      const expected = { olded0: [], newed0: ['new0'], [last]: [`new${LAST}`] };
+      expect(await words(['olded0', 'newed0', last])).toEqual(expected);
+      // The old build goes no further: its slices would list the new rows' forms twice.
+      pauses.releaseAll();
+      await warming;
+      expect(await words(['olded0', 'newed0', last])).toEqual(expected);
+    });
   });
 });

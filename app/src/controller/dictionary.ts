@@ -174,16 +174,35 @@ async function fetchArchive(
   }
 }
 
-/** The reading screen's search among inflections needs an index; build it once things are quiet. */
+/**
+ * The reading screen's search among inflections needs an index. It is built once things are
+ * quiet, a slice at a time in the page's idle moments, so the start's own look-ups (the day's
+ * cards) never wait long behind it; a search that comes first finishes it at once.
+ */
 function warmFormsIndex(): void {
   setTimeout(() => {
     DatabaseHelper.instance
-      .ensureFormsIndex()
+      .ensureFormsIndex(idleMoment)
       .catch((e: unknown) => say('forms index: ' + String(e)));
   }, WARM_DELAY_MS);
 }
 
 const WARM_DELAY_MS = 2000;
+/** The longest wait for an idle moment before the next slice goes anyway. */
+const IDLE_TIMEOUT_MS = 500;
+/** The pause between slices where the browser cannot tell when it is idle. */
+const FALLBACK_PAUSE_MS = 10;
+
+/** Resolves in the page's next idle moment (or after a short pause where that is unknown). */
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    } else {
+      setTimeout(resolve, FALLBACK_PAUSE_MS);
+    }
+  });
+}
 
 /**
  * Downloads and imports the dictionary: up to six attempts, the fallback from the fourth. A call

@@ -10,7 +10,6 @@ import { DatabaseHelper } from './databasehelper';
 import { EXAMPLE_BOOK_IDS, examplePage } from './books';
 import { Book, BookStatus } from '../model/book';
 import { PageModel } from '../model/page_model';
-import { PENDING_OPERATIONS } from '../model/pending';
 import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 let dir: string;
@@ -162,20 +161,5 @@ describe('page operations', () => {
     // Nothing left to fill: no second loading.
     await c.loadEGPages(onLoading);
     expect(onLoading).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('operations not built yet', () => {
-  it('each says so in one line', async () => {
-    const c = new Controller();
-    const calls: Record<(typeof PENDING_OPERATIONS)[number], () => Promise<void>> = {
-      initReport: () => c.initReport(),
-      initSpeech: () => c.initSpeech(),
-    };
-    for (const name of PENDING_OPERATIONS) {
-      lines.length = 0;
-      await calls[name]();
-      expect(lines.filter((l) => l.includes(`${name}: not built yet`))).toHaveLength(1);
-    }
   });
 });

@@ -84,6 +84,8 @@ afterEach(async () => {
 function controller(): Controller {
   const ctrl = new Controller();
   ctrl.baseUrl = server.base;
+  // These tests count the sign-in's own requests; the services it starts have tests of their own.
+  ctrl.initSpeech = () => Promise.resolve();
   return ctrl;
 }
 

@@ -1,13 +1,14 @@
 // One phrase of a page (or of a phrase card): its star, the phrase, its dictionary form, type,
 // definition and example. Every value from the server is shown as text, never as markup.
 
+import { useState, type MouseEvent } from 'react';
 import type { Controller } from '../controller/controller';
 import type { JsonMap } from '../common/json';
 import { CardType } from '../common/names';
 import { definitionStyle, divider, gap, posStyle } from './entry_parts';
 import { FavoriteStar } from './favorite_star';
 import { FitText } from './gradient_text';
-import type { ShowcaseKey } from './showcase';
+import { TipStage, tourTap, useShowcase, type ShowcaseKey } from './showcase';
 import { blue, textCss, textStyles, type TextStyle } from './styles';
 import './word_entry.css';
 
@@ -38,6 +39,21 @@ export function PhraseTile({
   showcaseKey = null,
 }: PhraseTileProps) {
   const base = textOf(analysis.base);
+  const tour = useShowcase();
+  // A new value draws the star again, asking whether the phrase is saved.
+  const [starBuild, setStarBuild] = useState(0);
+  // The tour's star step saves the phrase whatever the star showed, so a tap never takes it away.
+  const onStarTap = (e: MouseEvent) => {
+    const entry = JSON.stringify(analysis);
+    const save = () =>
+      void controller
+        .addFavorite(CardType.phrase, phrase, entry, '', () => setStarBuild((n) => n + 1))
+        .catch((err: unknown) => console.log(`favourite ${phrase}: ${String(err)}`));
+    if (tourTap(tour, controller, showcaseKey, TipStage.star, 'tip_star', save)) {
+      e.stopPropagation();
+      e.preventDefault();
+    }
+  };
   return (
     <div
       className="phrase-tile"
@@ -52,8 +68,10 @@ export function PhraseTile({
             style={{ display: 'flex', flex: 'none' }}
             data-showcase={showcaseKey?.id}
             data-tip={showcaseKey ? 'tip_star' : undefined}
+            onClickCapture={onStarTap}
           >
             <FavoriteStar
+              key={starBuild}
               controller={controller}
               type={CardType.phrase}
               word={phrase}

@@ -25,7 +25,7 @@ import { useObservableList } from '../controller/observable';
 import { isExampleBook } from '../controller/books';
 import { LOAD_ERROR, showDialog } from '../model/dialogs';
 import { DictionaryProgressSlot } from '../model/dictionary_progress';
-import { tourTipsDrawn } from '../model/showcase';
+import { ShowcaseKey, TipStage, TOUR_BOOK, tourTap, useShowcase } from '../model/showcase';
 import { BookStatus } from '../model/book';
 import { logNow, say } from '../model/log';
 import type { PageModel } from '../model/page_model';
@@ -72,6 +72,10 @@ export function BookPage2() {
   const [notice, setNotice] = useState(false);
   const [menu, setMenu] = useState<Event | null>(null);
   const exampleLoading = useRef(false);
+  const tour = useShowcase();
+  const [pageKey] = useState(() => new ShowcaseKey());
+  const pageTipStarted = useRef(false);
+  const tourBook = book.id === TOUR_BOOK;
 
   // Uploads fill the pages in place: each tick redraws, so a page whose layout arrived loses its
   // overlay while others still process.
@@ -85,13 +89,23 @@ export function BookPage2() {
       if (++ticks % ROW_CHECK_TICKS === 0) {
         ctrl.refreshListedPages().catch((e: unknown) => say('refresh pages: ' + String(e)));
       }
+      // The tour's page tip, once, while the example book's pages are being filled.
+      if (
+        tourBook &&
+        !pageTipStarted.current &&
+        ctrl.tipStage < TipStage.page &&
+        !ctrl.pageRecognised
+      ) {
+        pageTipStarted.current = true;
+        tour.start([pageKey]);
+      }
       const now = isProcessing(ctrl.pages.value);
       setProcessing(now);
       redraw();
       if (!now) clearInterval(timer);
     }, REFRESH_MS);
     return () => clearInterval(timer);
-  }, [ctrl, book, pages]);
+  }, [ctrl, book, pages, tour, pageKey, tourBook]);
 
   useEffect(() => {
     loadEGPages(ctrl, () => {
@@ -121,9 +135,20 @@ export function BookPage2() {
       setSelected(next);
       return;
     }
-    // The tour leads a first reader through the page tip instead.
-    if (tourTipsDrawn && book.id === '100000-14' && ctrl.tipStage < 2 && exampleLoading.current)
+    if (index === 1 && tourTap(tour, ctrl, pageKey, TipStage.page, 'tip_page', () => open(index)))
       return;
+    // The tour leads a first reader through the page tip instead, until the tip is skipped.
+    if (
+      tourBook &&
+      ctrl.tipStage < TipStage.page &&
+      exampleLoading.current &&
+      (!pageTipStarted.current || tour.isShowing(pageKey))
+    )
+      return;
+    open(index);
+  };
+
+  const open = (index: number) => {
     const page = pages[index];
     if (page.ocr !== '' && (example || page.image)) {
       ctrl.readingIndex = index;
@@ -203,6 +228,14 @@ export function BookPage2() {
               selected={selected.has(i)}
               onTap={() => tap(i)}
             >
+              {tourBook && i === 1 && (
+                <span
+                  className="page-tour-target"
+                  style={{ position: 'absolute', inset: 0 }}
+                  data-showcase={pageKey.id}
+                  data-tip="tip_page"
+                />
+              )}
               {page.ocr === '' && (
                 <div className="page-processing" data-testid="page-processing">
                   <span className="page-spinner" />

@@ -14,6 +14,7 @@ import { PanelMode } from '../common/names';
 import { ImagePainter } from '../model/image_painter';
 import { DictionaryProgressSlot } from '../model/dictionary_progress';
 import { logNow } from '../model/log';
+import { TipStage, tourTap, useShowcase } from '../model/showcase';
 import { probe, probing } from '../model/probe';
 import { gestureTransform, type ViewTransform } from '../model/page_transform';
 import { cssColor, myColor } from '../model/styles';
@@ -77,6 +78,7 @@ export function CoreJobPage({ canGoBack }: { canGoBack: boolean }) {
   const frameRef = useRef<number | null>(null);
   const [presentAlert] = useIonAlert();
   const [presentToast] = useIonToast();
+  const tour = useShowcase();
 
   const paint = useCallback(
     (force: boolean) => {
@@ -258,6 +260,15 @@ export function CoreJobPage({ canGoBack }: { canGoBack: boolean }) {
   };
 
   const onControl = (c: (typeof controls)[number]) => {
+    // The tour's sentence tip: the tap is the tour's step, and then the control's own.
+    const own = () => runControl(c);
+    if (c.key === 'sentence') {
+      if (tourTap(tour, ctrl, ctrl.sentenceKey, TipStage.sentence, 'tip_sentence', own)) return;
+    }
+    own();
+  };
+
+  const runControl = (c: (typeof controls)[number]) => {
     logNow(c.event);
     if (c.mode === null) {
       void replaceScreen('home', {}, true);
@@ -341,6 +352,8 @@ export function CoreJobPage({ canGoBack }: { canGoBack: boolean }) {
               type="button"
               className="reading-control"
               data-testid={`control-${c.key}`}
+              data-showcase={c.key === 'sentence' ? ctrl.sentenceKey.id : undefined}
+              data-tip={c.key === 'sentence' ? 'tip_sentence' : undefined}
               aria-pressed={c.mode === null ? undefined : active}
               style={{ color: active ? ACTIVE : INACTIVE }}
               onClick={() => onControl(c)}

@@ -8,6 +8,7 @@ import { CardType } from '../common/names';
 import { hintSentence, type CardModel } from '../model/card_model';
 import { LOAD_ERROR } from '../model/dialogs';
 import { logNow, say } from '../model/log';
+import { speakText } from '../model/speak_button';
 import { textCss, textStyles } from '../model/styles';
 import './word_entry.css';
 
@@ -88,7 +89,7 @@ export function FlashCard({ controller, build, onShowAnswer }: FlashCardProps) {
     const card = shown.card;
     face = (
       <div className="flash-face">
-        {/* The speak button for the card's word takes this place (none for a sentence card). */}
+        {card.type !== CardType.sentence && speakText(controller, card.word, card.word)}
         <div className="flash-middle">
           <div
             className="flash-hint"

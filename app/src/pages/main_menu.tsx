@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import {
   IonAlert,
   IonContent,
@@ -26,12 +26,15 @@ import { DictionaryProgressSlot } from '../model/dictionary_progress';
 import { localTimestamp, logNow, say } from '../model/log';
 import { Profile, profileHeight } from '../model/profile';
 import { LOAD_ERROR } from '../model/dialogs';
-import { ShowcaseKey } from '../model/showcase';
+import { ShowcaseKey, TipStage, tourTap, useShowcase } from '../model/showcase';
 import { replaceScreen } from '../platform/screens';
 import { lol } from '../string_ext';
 import { FlashCard } from './flash_card';
 import { WordEntry } from './word_entry';
 import { QuizPopup } from './sentence_builder';
+
+// The report brings the charting library: it loads at the first opening.
+const ReportPopup = lazy(() => import('./my_report').then((m) => ({ default: m.ReportPopup })));
 
 const RENAME_MAX = 30;
 const SEARCH_MAX = 25;
@@ -110,6 +113,8 @@ export function MainMenu() {
   const [shelf, setShelf] = useState<'loading' | 'ready' | 'failed'>('loading');
   const [profileOpen, setProfileOpen] = useState(false);
   const [quizOpen, setQuizOpen] = useState(false);
+  // null until the report is first opened.
+  const [reportOpen, setReportOpen] = useState<boolean | null>(null);
   const [renaming, setRenaming] = useState<number | null>(null);
   const [deleting, setDeleting] = useState<number | null>(null);
   const openRow = useRef<HTMLIonItemSlidingElement | null>(null);
@@ -123,6 +128,8 @@ export function MainMenu() {
   const searching = useRef(false);
   const [cameraKey] = useState(() => new ShowcaseKey());
   const [flashKey] = useState(() => new ShowcaseKey());
+  const [bookKey] = useState(() => new ShowcaseKey());
+  const tour = useShowcase();
   const [presentToast] = useIonToast();
 
   const capture = (source: CaptureSource) => {
@@ -153,6 +160,22 @@ export function MainMenu() {
     (e.target as HTMLElement).blur();
     void search(searchText);
   };
+
+  // A new reader's tour: the capture row, the flash card, then the first book, once the screen
+  // is drawn.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (ctrl.tipStage !== TipStage.start || ctrl.pageRecognised) return;
+        tour.start([cameraKey, flashKey, bookKey]);
+      }, 400);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ctrl, tour, cameraKey, flashKey, bookKey]);
 
   // Fetch the reading screen's page model while the reader looks at the shelf.
   useEffect(() => {
@@ -211,6 +234,7 @@ export function MainMenu() {
             data-testid="capture-row"
             data-showcase={cameraKey.id}
             data-tip="tip_camera"
+            data-tip-next
           >
             <CaptureButton
               source="camera"
@@ -233,6 +257,7 @@ export function MainMenu() {
             data-testid="flash-slot"
             data-showcase={flashKey.id}
             data-tip="tip_flash"
+            data-tip-next
           >
             <FlashCard controller={ctrl} build={cardBuild} onShowAnswer={setEntryCard} />
           </div>
@@ -240,23 +265,43 @@ export function MainMenu() {
           {shelf === 'failed' && <p className="load-error">{LOAD_ERROR}</p>}
           {shelf === 'ready' && (
             <IonList className="shelf" data-testid="shelf" lines="none">
-              {books.map((book, i) => (
-                <BookTile
-                  key={book.id}
-                  testId={`book-${book.id}`}
-                  cover={book.cover}
-                  title={book.name}
-                  date={localTimestamp(book.createTime).slice(0, 19)}
-                  onTap={() => void showBook(ctrl, i)}
-                  onRename={() => setRenaming(i)}
-                  onDelete={() => setDeleting(i)}
-                  onOpening={(row) => {
-                    // Only one row shows its actions at a time.
-                    if (openRow.current && openRow.current !== row) void openRow.current.close();
-                    openRow.current = row;
-                  }}
-                />
-              ))}
+              {books.map((book, i) => {
+                const tile = (
+                  <BookTile
+                    key={book.id}
+                    testId={`book-${book.id}`}
+                    cover={book.cover}
+                    title={book.name}
+                    date={localTimestamp(book.createTime).slice(0, 19)}
+                    onTap={() => {
+                      const open = () => void showBook(ctrl, i);
+                      if (i === 0 && tourTap(tour, ctrl, bookKey, TipStage.book, 'tip_book', open))
+                        return;
+                      open();
+                    }}
+                    onRename={() => setRenaming(i)}
+                    onDelete={() => setDeleting(i)}
+                    onOpening={(row) => {
+                      // Only one row shows its actions at a time.
+                      if (openRow.current && openRow.current !== row) void openRow.current.close();
+                      openRow.current = row;
+                    }}
+                  />
+                );
+                // The first row is the tour's book tip.
+                return i === 0 ? (
+                  <div
+                    key={book.id}
+                    data-showcase={bookKey.id}
+                    data-tip="tip_book_desc"
+                    data-tip-title="tip_book_title"
+                  >
+                    {tile}
+                  </div>
+                ) : (
+                  tile
+                );
+              })}
             </IonList>
           )}
           {shelf === 'ready' && (
@@ -297,7 +342,16 @@ export function MainMenu() {
               <IonIcon icon={schoolOutline} />
               <span>{lol('quiz')}</span>
             </button>
-            <button type="button" data-testid="bar-report" onClick={() => logNow('show_report')}>
+            <button
+              type="button"
+              data-testid="bar-report"
+              onClick={() => {
+                logNow('show_report');
+                // The report shows at once and fills in when the month's counts arrive.
+                void ctrl.fetchMonthStatistics(new Date());
+                setReportOpen(true);
+              }}
+            >
               <IonIcon icon={calendarOutline} />
               <span>{lol('report_title')}</span>
             </button>
@@ -326,6 +380,16 @@ export function MainMenu() {
         )}
       </IonModal>
       <QuizPopup controller={ctrl} isOpen={quizOpen} onClose={() => setQuizOpen(false)} />
+      {reportOpen !== null && (
+        <Suspense fallback={null}>
+          <ReportPopup
+            controller={ctrl}
+            isOpen={reportOpen}
+            screenWidth={ctrl.screenSize?.width ?? window.innerWidth}
+            onClose={() => setReportOpen(false)}
+          />
+        </Suspense>
+      )}
       <WordEntry
         controller={ctrl}
         card={entryCard}

@@ -11,13 +11,13 @@ import { Animation, type Curve } from '../model/animation';
 import { say } from '../model/log';
 import { isValidJson, tagPhrases } from '../model/phrase_tagging';
 import { PhraseTile } from '../model/phrase_tile';
-import { ShowcaseKey } from '../model/showcase';
+import { ShowcaseKey, TipStage, TOUR_BOOK, useShowcase } from '../model/showcase';
 import { lol } from '../string_ext';
 import { detailPanelTitle, type ReadingScreenHandle } from './drawer_panel';
 import './phrase_panel.css';
 
-/** The example page the guided tour shows the phrase star on. */
-const TOUR_BOOK = '100000-14';
+/** The star's tip comes up this long after the panel has its phrases. */
+const TOUR_DELAY_MS = 400;
 const SCROLL_KEY = 'phrase_scroll';
 export const NO_PHRASE = 'No phrase on this page!';
 /** Each position scrolled over, and the scroll itself, take this long. */
@@ -102,6 +102,8 @@ export function PhrasePanel({ controller: ctrl, screen }: Props) {
   const scroller = useRef<Animation | null>(null);
   const scrolledFor = useRef<string | null>(null);
   const config = useRef(ctrl);
+  const tour = useShowcase();
+  const starTip = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The list comes back where the reader left it when the drawer shows it again.
   const scrollKey = SCROLL_KEY + (ctrl.currentPage?.pModel.hashName ?? '');
   const attach = useCallback(
@@ -117,6 +119,7 @@ export function PhrasePanel({ controller: ctrl, screen }: Props) {
   useEffect(
     () => () => {
       say('PhrasePanel dispose called');
+      if (starTip.current !== null) clearTimeout(starTip.current);
       scroller.current?.dispose();
       scroller.current = null;
       say('PhrasePanel super.dispose completed');
@@ -149,9 +152,24 @@ export function PhrasePanel({ controller: ctrl, screen }: Props) {
       ctrl.paintCount++;
       screen.rebuild();
     }
-    // The tour's star step: the first phrase's star is marked with a fresh key, once.
-    if (open && book?.id === TOUR_BOOK && ctrl.tipStage < 3 && !ctrl.phraseKeySet) {
-      ctrl.setPhraseShowcaseKey(new ShowcaseKey());
+    // The tour's star step: the first phrase's star is marked with a fresh key, once per
+    // panel, and its tip comes up a moment later while the panel is still there.
+    if (
+      open &&
+      book?.id === TOUR_BOOK &&
+      ctrl.tipStage < TipStage.star &&
+      data.keys.length > 0 &&
+      starTip.current === null
+    ) {
+      const key = new ShowcaseKey();
+      ctrl.setPhraseShowcaseKey(key);
+      starTip.current = setTimeout(() => {
+        try {
+          if (ctrl.tipStage < TipStage.star && ctrl.phraseKey === key) tour.start([key]);
+        } catch (e) {
+          say(`showcase: ${String(e)}`);
+        }
+      }, TOUR_DELAY_MS);
     }
   });
 
@@ -200,7 +218,9 @@ export function PhrasePanel({ controller: ctrl, screen }: Props) {
   }
   const phrases = ctrl.currentPage?.phraseMap;
   const tourKey =
-    book?.id === TOUR_BOOK && ctrl.tipStage < 3 && ctrl.phraseKeySet ? ctrl.phraseKey : null;
+    book?.id === TOUR_BOOK && ctrl.tipStage < TipStage.star && ctrl.phraseKeySet
+      ? ctrl.phraseKey
+      : null;
   // A reader's own scroll or touch takes over from a running scroll.
   const stopScroll = () => scroller.current?.stop();
   return (

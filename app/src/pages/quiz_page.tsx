@@ -9,6 +9,7 @@ import { CefrTag } from '../model/cefr_tag';
 import { LOAD_ERROR } from '../model/dialogs';
 import { posMap } from '../model/dictionary_entry';
 import { logNow } from '../model/log';
+import { speakText } from '../model/speak_button';
 import {
   buildExercise,
   choiceWords,
@@ -52,6 +53,10 @@ export const flightDuration = (from: Point, to: Point) =>
 
 type Verdict = 0 | 2 | 3;
 
+/** The audio cache key of a card's exercise text: "card_" id "_" isSample "_" quizIndex. */
+export const quizSpeechKey = (card: CardModel): string =>
+  `card_${card.id}_${String(card.isSample)}_${card.quizIndex}`;
+
 /** Builds the exercise once, when the page is first shown; word cards wait for their line. */
 export function QuizPage({ card, controller, onDone, random = Math.random }: QuizPageProps) {
   const needsLine = card.type === CardType.word && card.getWordEntry() === null;
@@ -83,6 +88,8 @@ export function QuizPage({ card, controller, onDone, random = Math.random }: Qui
 
 function ExercisePage({ card, controller, onDone, random }: Required<QuizPageProps>) {
   const [exercise] = useState<Exercise | null>(() => buildExercise(card, controller.cefrLevel));
+  // Taken with the exercise: "continue" moves the card's quizIndex on before the page goes.
+  const [speechKey] = useState(() => quizSpeechKey(card));
   const done = useRef(false);
   if (exercise === null) {
     return (
@@ -100,9 +107,21 @@ function ExercisePage({ card, controller, onDone, random }: Required<QuizPagePro
     onDone(controller, exercise.moveOn, change);
   };
   return exercise.kind === 'choice' ? (
-    <ChoicePage exercise={exercise} controller={controller} random={random} onContinue={finish} />
+    <ChoicePage
+      exercise={exercise}
+      controller={controller}
+      random={random}
+      speechKey={speechKey}
+      onContinue={finish}
+    />
   ) : (
-    <OrderPage exercise={exercise} controller={controller} random={random} onContinue={finish} />
+    <OrderPage
+      exercise={exercise}
+      controller={controller}
+      random={random}
+      speechKey={speechKey}
+      onContinue={finish}
+    />
   );
 }
 
@@ -110,6 +129,8 @@ interface PageProps<E> {
   exercise: E;
   controller: Controller;
   random: Random;
+  /** Where the spoken exercise text is kept. */
+  speechKey: string;
   onContinue: (verdict: Verdict) => void;
 }
 
@@ -139,7 +160,13 @@ function ActionButton({
   );
 }
 
-function ChoicePage({ exercise, controller, random, onContinue }: PageProps<ChoiceExercise>) {
+function ChoicePage({
+  exercise,
+  controller,
+  random,
+  speechKey,
+  onContinue,
+}: PageProps<ChoiceExercise>) {
   const [choices] = useState(() => choiceWords(controller.distractors, exercise.answer, random));
   const [selected, setSelected] = useState(-1);
   const [verdict, setVerdict] = useState<Verdict>(0);
@@ -155,7 +182,7 @@ function ChoicePage({ exercise, controller, random, onContinue }: PageProps<Choi
       <div className="quiz-meaning">
         {meaning && meaning.level !== '' && <CefrTag level={meaning.level} />}
         {meaning && <span className="quiz-pos">{posMap[meaning.pos] ?? ''}</span>}
-        {/* The speak button for the definition takes this place. */}
+        {speakText(controller, exercise.definition, speechKey)}
       </div>
       <p className="quiz-definition" data-testid="quiz-definition">
         {exercise.definition}
@@ -287,7 +314,13 @@ interface Flight {
   to: Point;
 }
 
-function OrderPage({ exercise, controller, random, onContinue }: PageProps<OrderExercise>) {
+function OrderPage({
+  exercise,
+  controller,
+  random,
+  speechKey,
+  onContinue,
+}: PageProps<OrderExercise>) {
   const [words] = useState(() => sentenceWords(exercise.example));
   const [pool, setPool] = useState<PoolChip[]>(() => makePool(words, random));
   const [placed, setPlaced] = useState<Placed[]>([]);
@@ -392,7 +425,7 @@ function OrderPage({ exercise, controller, random, onContinue }: PageProps<Order
   return (
     <div className="quiz-page" data-testid="quiz-order" ref={layer}>
       <h2 className="quiz-title">{lol('order')}</h2>
-      {/* The speak button for the sentence takes this place. */}
+      {speakText(controller, exercise.example, speechKey)}
       <div
         className={`quiz-placed${verdict === 0 ? '' : verdict === 2 ? ' right' : ' wrong'}`}
         data-testid="quiz-placed"

@@ -12,6 +12,8 @@ import {
 } from '../controller/sentence_analysis';
 import { Animation, displayClock, type Curve, type FrameClock } from '../model/animation';
 import { FavoriteStar } from '../model/favorite_star';
+import { TipStage, TOUR_BOOK, tourTap, useShowcase } from '../model/showcase';
+import { speakText } from '../model/speak_button';
 import { buildMsg, grammarWidgets } from '../model/grammar_rows';
 import type { SentenceModel } from '../model/sentence_model';
 import { textCss, textStyles } from '../model/styles';
@@ -24,7 +26,6 @@ export type SentenceScreen = ReadingScreenHandle & GrammarScreen;
 
 const BULB_GREY = '#9E9E9E';
 const BULB_AMBER = '#FFC107';
-const TOUR_BOOK = '100000-14';
 const AUTO_SCROLL_MS = 10_000;
 
 // ---- sentence panel -------------------------------------------------------------------------
@@ -99,12 +100,21 @@ export function SentenceTile({
   const color = analysed ? BULB_AMBER : BULB_GREY;
   // The tour's explain step points at the first sentence of the first example book.
   const tourTarget = sentence.begin === 0 && ctrl.currentBook?.id === TOUR_BOOK;
+  const tour = useShowcase();
+  const explain = () => {
+    if (
+      tourTarget &&
+      tourTap(tour, ctrl, ctrl.lightKey, TipStage.explain, 'tip_explain', onExplain)
+    )
+      return;
+    onExplain();
+  };
   return (
     <div className="sentence-tile" data-testid="sentence-tile" data-analysed={analysed}>
       <div className="sentence-divider" role="separator" />
       <div className="sentence-row">
         <div className="sentence-side">
-          {/* The speak button for the sentence (keyed by its sentenceHash) takes this place. */}
+          {speakText(ctrl, sentence.sentence, sentence.sentenceHash)}
           <FavoriteStar
             controller={ctrl}
             type={3}
@@ -127,7 +137,7 @@ export function SentenceTile({
           data-showcase={tourTarget ? ctrl.lightKey.id : undefined}
           data-tip={tourTarget ? 'tip_explain' : undefined}
           style={{ color }}
-          onClick={onExplain}
+          onClick={explain}
         >
           <IonIcon icon={analysed ? bulb : bulbOutline} aria-hidden="true" />
           <span className="sentence-explain-label">{lol('explain')}</span>

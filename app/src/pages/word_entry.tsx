@@ -8,13 +8,14 @@ import type { Controller } from '../controller/controller';
 import { isMap, type JsonMap } from '../common/json';
 import { CardType, DictState } from '../common/names';
 import type { CardModel } from '../model/card_model';
-import { buildCollins } from '../model/collins_tile';
+import { buildCollins, NO_RESULTS } from '../model/collins_tile';
 import { LOAD_ERROR } from '../model/dialogs';
 import { definitionStyle, gap, wordEntryAttachToWidgetsList } from '../model/entry_parts';
 import { FavoriteStar } from '../model/favorite_star';
 import { buildMsg, grammarWidgets } from '../model/grammar_rows';
 import { logNow, say } from '../model/log';
 import { PhraseTile } from '../model/phrase_tile';
+import { speakText } from '../model/speak_button';
 import { GRADES, intervalLabel } from '../model/scheduler';
 import { textCss, textStyles } from '../model/styles';
 import { lol } from '../string_ext';
@@ -167,8 +168,8 @@ function WordEntryContent({ controller: ctrl, card, close, callback }: ContentPr
             sentence=""
           />
         )}
-        {/* The speak button for the word takes this place: shown when the card has an entry,
-            or when the Collins entry is shown and found (not NoResults). */}
+        {(card.entry !== '' || (collins && collinsText !== NO_RESULTS)) &&
+          speakText(ctrl, card.word, card.word)}
         <div
           className="we-word"
           data-testid="entry-word"
@@ -214,7 +215,7 @@ function WordEntryContent({ controller: ctrl, card, close, callback }: ContentPr
     body = (
       <>
         <div className="we-sentence-head">
-          {/* The speak button for the sentence (kept under its sentenceHash) takes this place. */}
+          {speakText(ctrl, card.sentence, card.word)}
           <button
             type="button"
             className="we-grammar-button"

@@ -18,6 +18,7 @@ import { Word } from '../model/azure_reponse';
 import type { DictionaryEntry } from '../model/dictionary_entry';
 import { FitText } from '../model/gradient_text';
 import { FavoriteStar } from '../model/favorite_star';
+import { speakText } from '../model/speak_button';
 import { CardType } from '../common/names';
 import {
   definitionStyle,
@@ -161,7 +162,7 @@ export function wordTitle(
           {e.word}
         </span>
         {hgap(2)}
-        {/* The speak button for the headword takes this place. */}
+        {speakText(ctrl, e.word, e.word)}
         {e.phonetic !== '' && (
           <span className="wp-phonetic" style={textCss(phoneticStyle)}>
             /{e.phonetic}/

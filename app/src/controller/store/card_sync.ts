@@ -1,7 +1,7 @@
 // The outbox of card changes the server has not confirmed (table `outbox`), and the card
 // statements of the sync: the merge of fetched cards and the look-ups it needs.
 
-import type { Row, SqlDatabase, SqlValue } from '../../platform/sqlite';
+import type { Row, SqlDatabase } from '../../platform/sqlite';
 import { count } from './count';
 import type { CardRow } from './cards';
 
@@ -95,25 +95,45 @@ const MERGED_COLUMNS = [
 /** What the server's copy replaces in a row it is newer than: the schedule, type and entry. */
 const REPLACED = MERGED_COLUMNS.filter((c) => c !== 'word' && c !== 'sentence');
 
+// The page is one JSON list bound once; the words with a delete of the user still queued are
+// left out, or they would come back.
+const PAGE_CARDS = 'json_each(?) k';
+const NOT_DELETING =
+  "k.value->>'word' NOT IN (SELECT word FROM outbox WHERE uid = ? AND op = 'delete')";
+
+// Our copies answered later than the server's, read before the merge leaves them as they are.
+const LOCAL_NEWER =
+  `SELECT m.* FROM ${PAGE_CARDS} CROSS JOIN myword m ON m.word = k.value->>'word' ` +
+  `WHERE m.lastReview > k.value->>'lastReview' AND ${NOT_DELETING}`;
+
 // A card missing here is inserted; one present on both takes the server's copy only when that
 // copy was answered later, so a newer answer on this device is never rolled back.
-const MERGE_CARD =
+const MERGE_PAGE =
   `INSERT INTO myword (${MERGED_COLUMNS.join(', ')}) ` +
-  `VALUES (${MERGED_COLUMNS.map(() => '?').join(', ')}) ` +
+  `SELECT ${MERGED_COLUMNS.map((c) => `k.value->>'${c}'`).join(', ')} FROM ${PAGE_CARDS} ` +
+  `WHERE ${NOT_DELETING} ` +
   `ON CONFLICT (word) DO UPDATE SET ${REPLACED.map((c) => `${c} = excluded.${c}`).join(', ')} ` +
   'WHERE excluded.lastReview > myword.lastReview';
 
-/** Merges the server's cards (in their stored form) by key, all in one transaction. */
-export async function mergeCards(db: SqlDatabase, cards: readonly CardRow[]): Promise<void> {
-  if (cards.length === 0) return;
-  await db.transaction((txn) => {
-    for (const card of cards) {
-      txn.execute(
-        MERGE_CARD,
-        MERGED_COLUMNS.map((c) => card[c] as SqlValue),
-      );
-    }
+/**
+ * Merges the server's cards (in their stored form) by key, in one transaction and one round
+ * trip, leaving out the words with a delete of `uid` still queued. Gives our rows that were
+ * answered later than the server's copy: the server has to hear of those.
+ */
+export async function mergeCards(
+  db: SqlDatabase,
+  uid: string,
+  cards: readonly CardRow[],
+): Promise<Row[]> {
+  if (cards.length === 0) return [];
+  const page = JSON.stringify(
+    cards.map((card) => Object.fromEntries(MERGED_COLUMNS.map((c) => [c, card[c]]))),
+  );
+  const [newer] = await db.transaction((txn) => {
+    txn.query(LOCAL_NEWER, [page, uid]);
+    txn.execute(MERGE_PAGE, [page, uid]);
   });
+  return newer as Row[];
 }
 
 /** The `myword` rows of the given words, in no particular order. */

@@ -36,26 +36,79 @@ export async function rowsByWords(
   return found;
 }
 
+/** Dictionary rows per slice of the forms index: a few milliseconds of the engine each. */
+export const FORMS_SLICE_ROWS = 250;
+
+// The forms listed in the inflection texts of the rows with `? < id <= ?`, one row per form.
+const INSERT_FORMS =
+  'INSERT INTO temp.cefr_forms (form, id) ' +
+  "WITH RECURSIVE split(id, rest, item) AS (SELECT id, exchange || '/', '' FROM cefr " +
+  "WHERE exchange <> '' AND id > ? AND id <= ? UNION ALL SELECT id, " +
+  "substr(rest, instr(rest, '/') + 1), substr(rest, 1, instr(rest, '/') - 1) FROM split " +
+  "WHERE rest <> '') SELECT DISTINCT substr(item, instr(item, ':') + 1), id FROM split " +
+  "WHERE instr(item, ':') > 0";
+
+/** A build that was stopped because the dictionary is being replaced under it. */
+export class FormsIndexStopped extends Error {
+  constructor() {
+    super('the forms index was stopped: the dictionary is being replaced');
+    this.name = 'FormsIndexStopped';
+  }
+}
+
 /**
  * Builds an in-memory index from every inflected form to the rows listing it. It lives in the
- * connection's temporary schema, so the stored file never changes.
+ * connection's temporary schema, so the stored file never changes. With `pause` it goes a slice
+ * of rows at a time, waiting for `pause` between slices, so a statement of anyone else waits
+ * for one slice at most; `hurry` does the rest in one go for a caller that needs it now.
  */
-export async function buildFormsIndex(db: SqlDatabase): Promise<void> {
-  await db.execute('DROP TABLE IF EXISTS temp.cefr_forms');
-  await db.execute(
-    'CREATE TEMP TABLE cefr_forms AS ' +
-      "WITH RECURSIVE split(id, rest, item) AS (SELECT id, exchange || '/', '' FROM cefr " +
-      "WHERE exchange <> '' UNION ALL SELECT id, substr(rest, instr(rest, '/') + 1), " +
-      "substr(rest, 1, instr(rest, '/') - 1) FROM split WHERE rest <> '') " +
-      "SELECT DISTINCT substr(item, instr(item, ':') + 1) AS form, id FROM split " +
-      "WHERE instr(item, ':') > 0",
-  );
-  await db.execute('CREATE INDEX temp.idx_cefr_forms ON cefr_forms (form)');
+export class FormsIndexBuild {
+  /** Settles when the index is complete (or the build failed or was stopped). */
+  readonly done: Promise<void>;
+  #stopped = false;
+  #urgent: boolean;
+  #wake: () => void = () => {};
+  readonly #woken = new Promise<void>((resolve) => (this.#wake = resolve));
+
+  constructor(db: SqlDatabase, pause: (() => Promise<void>) | null) {
+    this.#urgent = pause === null;
+    this.done = this.#run(db, pause);
+  }
+
+  /** The rows left are indexed at once, without pauses. */
+  hurry(): void {
+    this.#urgent = true;
+    this.#wake();
+  }
+
+  /** No statement of this build runs from now on; `done` rejects with `FormsIndexStopped`. */
+  stop(): void {
+    this.#stopped = true;
+    this.#wake();
+  }
+
+  async #run(db: SqlDatabase, pause: (() => Promise<void>) | null): Promise<void> {
+    // The index comes first, so its upkeep is spread over the slices too.
+    const results = await db.transaction((txn) => {
+      txn.execute('DROP TABLE IF EXISTS temp.cefr_forms');
+      txn.execute('CREATE TEMP TABLE cefr_forms (form TEXT, id INTEGER)');
+      txn.execute('CREATE INDEX temp.idx_cefr_forms ON cefr_forms (form)');
+      txn.query('SELECT max(id) AS last FROM cefr');
+    });
+    const last = Number((results[3] as Row[])[0]?.last ?? 0);
+    for (let done = 0; done < last;) {
+      if (!this.#urgent && pause) await Promise.race([pause(), this.#woken]);
+      if (this.#stopped) throw new FormsIndexStopped();
+      const upTo = this.#urgent ? last : Math.min(done + FORMS_SLICE_ROWS, last);
+      await db.execute(INSERT_FORMS, [done, upTo]);
+      done = upTo;
+    }
+  }
 }
 
 /**
  * For each key, in table order, the rows whose inflections list the key itself as a form
- * (exactly, case-sensitive). Needs the index of `buildFormsIndex`.
+ * (exactly, case-sensitive). Needs the index of `FormsIndexBuild`.
  */
 export async function rowsByForms(
   db: SqlDatabase,
