@@ -96,9 +96,13 @@ async function upload(base, uid, cards) {
 async function startAgain(page, pauseMs = 0) {
   await page.reload();
   await page.waitForSelector('[data-testid=signin-guest]', { timeout: 30_000 });
-  await page.waitForFunction("document.documentElement.dataset.dictState === '1'", null, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    () => globalThis.document.documentElement.dataset.dictState === '1',
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
   if (pauseMs > 0) await page.waitForTimeout(pauseMs);
   await page.click('[data-testid=signin-guest]');
 }

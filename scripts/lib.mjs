@@ -142,10 +142,14 @@ export async function firstStartAsGuest(page, base) {
   for (let i = 0; i < 5; i++) await page.click('[data-testid=tutorial-button]');
   await page.click('[data-testid=signin-guest]');
   // The guided tour is finished for good, so its overlay stands over nothing measured.
-  await page.waitForFunction('globalThis.__veltoraTour !== undefined');
-  await page.evaluate('globalThis.__veltoraTour.finish()');
-  // A string: it runs in the page, where `document` is.
-  await page.waitForFunction("document.documentElement.dataset.dictState === '1'", null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(() => globalThis.__veltoraTour !== undefined);
+  await page.evaluate(() => globalThis.__veltoraTour.finish());
+  // Functions, not strings: the app's content policy forbids evaluating text.
+  await page.waitForFunction(
+    () => globalThis.document.documentElement.dataset.dictState === '1',
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
 }
