@@ -16,6 +16,7 @@ import { chatRoutes } from './routes/chat.js';
 import { grammarRoutes } from './routes/grammar.js';
 import { registerSpeech } from './routes/speech.js';
 import { createLlmClient } from './llm/openai.js';
+import { openStorage } from './storage/index.js';
 
 /**
  * No route reads a body larger than this; a route that needs more sets its own `bodyLimit`.
@@ -49,11 +50,22 @@ export async function buildServer(
     reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
   await app.register(healthRoutes, { health });
-  await registerAccounts(app, config);
+  if (config.serverRole === 'jobs') {
+    // An instance that only runs the page analyses answers nothing but its health.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url.split('?')[0] !== '/stte') {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      }
+    });
+  }
+  // Refuses a database whose schema history this server does not know, on either engine.
+  const storage = await openStorage(config, app.log.child({ component: 'storage' }));
+  app.addHook('onClose', () => storage.close());
+  await registerAccounts(app, config, storage);
   await app.register(bookRoutes);
-  await app.register(favoriteRoutes);
-  await registerPages(app, config, readers);
-  await app.register(chatRoutes, { llm });
+  await app.register(favoriteRoutes, { cards: storage.cards });
+  await registerPages(app, config, readers, storage);
+  await app.register(chatRoutes, { llm, pages: storage.pages });
   await app.register(grammarRoutes, { llm });
   await registerSpeech(app, config);
   const dictionary = await prepareDictionary();

@@ -17,6 +17,8 @@ export interface ServerConfig {
   cspConnectExtra: string;
   /** The server's SQLite database file (":memory:" for a throw-away one). */
   databasePath: string;
+  /** A PostgreSQL address ("postgres://…"); when set it holds everything and `databasePath` is unused. */
+  databaseUrl: string;
   /** Audiences of Google ID tokens (the app's client ids); none turns Google sign-in off. */
   googleClientIds: string[];
   googleIssuers: string[];
@@ -57,6 +59,36 @@ export interface ServerConfig {
   llmModel: string;
   /** The most one request to the model may take; it is tried once more after a failure. */
   llmTimeoutMs: number;
+  /** What this instance does: answers requests, runs the page analyses, or both. */
+  serverRole: ServerRole;
+  /** A folder (shared by every instance) for the page pictures on PostgreSQL; empty keeps them in the database. */
+  pageDir: string;
+}
+
+export const SERVER_ROLES = ['both', 'requests', 'jobs'] as const;
+export type ServerRole = (typeof SERVER_ROLES)[number];
+
+function serverRole(value: string | undefined): ServerRole {
+  if (!value) return 'both';
+  if (!(SERVER_ROLES as readonly string[]).includes(value)) {
+    throw new Error(`SERVER_ROLE must be one of ${SERVER_ROLES.join(', ')}: ${value}`);
+  }
+  return value as ServerRole;
+}
+
+/** The address may carry a password, so a refused one is never echoed. */
+function databaseUrl(value: string | undefined): string {
+  if (!value) return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('DATABASE_URL must be a PostgreSQL address, postgres://user:password@host/db');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return value;
 }
 
 function port(value: string | undefined, fallback: number): number {
@@ -153,6 +185,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       env.DATABASE_PATH === ':memory:'
         ? ':memory:'
         : path.resolve(env.DATABASE_PATH || path.join(serverRoot, 'data', 'veltora.db')),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     googleClientIds: list(env.GOOGLE_CLIENT_ID, []),
     googleIssuers: list(env.GOOGLE_ISSUERS, ['https://accounts.google.com', 'accounts.google.com']),
     googleJwksUrl: httpUrl(
@@ -175,5 +208,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ocrTimeoutMs: positiveInt('OCR_TIMEOUT_MS', env.OCR_TIMEOUT_MS, 60_000),
     ...llmSettings(env),
     llmTimeoutMs: positiveInt('LLM_TIMEOUT_MS', env.LLM_TIMEOUT_MS, 30_000),
+    serverRole: serverRole(env.SERVER_ROLE),
+    pageDir: env.PAGE_DIR ? path.resolve(env.PAGE_DIR) : '',
   };
 }

@@ -21,9 +21,24 @@ function sqliteCode(error: unknown): string | undefined {
   return error instanceof Database.SqliteError ? error.code : undefined;
 }
 
-/** Another connection holds the lock longer than our short wait. */
+/**
+ * PostgreSQL states worth a retry: the connection lost or refused, the server shutting down or
+ * full, a deadlock or a serialization failure, a lock not granted.
+ */
+const PG_RETRYABLE = /^(08...|57P0[123]|53300|40001|40P01|55P03)$/;
+
+/** A PostgreSQL error (it carries a severity) or the pool giving up on a connection. */
+function isPostgresUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code, severity } = error as { code?: unknown; severity?: unknown };
+  if (typeof severity === 'string' && typeof code === 'string') return PG_RETRYABLE.test(code);
+  if (code === 'ECONNREFUSED' || code === 'ECONNRESET') return true;
+  return /^(timeout exceeded when trying to connect|Connection terminated)/.test(error.message);
+}
+
+/** Another connection holds the lock longer than our short wait, or the database is away. */
 function isDatabaseBusy(error: unknown): boolean {
-  return /^SQLITE_(BUSY|LOCKED)/.test(sqliteCode(error) ?? '');
+  return /^SQLITE_(BUSY|LOCKED)/.test(sqliteCode(error) ?? '') || isPostgresUnavailable(error);
 }
 
 /** The file under us is damaged or gone bad: nothing the client can fix by asking again. */

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { AccountStore } from '../storage/accounts.js';
-import { SqliteAccountStore } from '../storage/sqlite.js';
-import { SqliteBookStore, type BookStore } from '../storage/books.js';
+import type { BookStore } from '../storage/books.js';
+import type { Storage } from '../storage/index.js';
 import { accountRoutes } from '../routes/accounts.js';
 import { createGoogleVerifier } from './google.js';
 import { createSpeechTokens, speechTokenKey, type SpeechTokenClaims } from './speech-token.js';
@@ -18,8 +18,12 @@ declare module 'fastify' {
   }
 }
 
-/** Opens the account storage (refusing an unknown schema history) and adds the sign-in routes. */
-export async function registerAccounts(app: FastifyInstance, config: ServerConfig): Promise<void> {
+/** Adds the sign-in routes over the account storage, and the stores every route reads. */
+export async function registerAccounts(
+  app: FastifyInstance,
+  config: ServerConfig,
+  storage: Pick<Storage, 'accounts' | 'books'>,
+): Promise<void> {
   const google = createGoogleVerifier({
     clientIds: config.googleClientIds,
     issuers: config.googleIssuers,
@@ -36,10 +40,9 @@ export async function registerAccounts(app: FastifyInstance, config: ServerConfi
   }
   const speech = createSpeechTokens(key);
 
-  const store = SqliteAccountStore.open(config.databasePath);
-  app.addHook('onClose', () => store.close());
+  const store = storage.accounts;
   app.decorate('accounts', store);
-  app.decorate('books', new SqliteBookStore(store.database));
+  app.decorate('books', storage.books);
   app.decorate('verifySpeechToken', speech.verifySpeechToken);
 
   await app.register(accountRoutes, { config, store, google, speech });

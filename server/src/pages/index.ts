@@ -5,11 +5,9 @@ import type { ServerConfig } from '../config.js';
 import { createKimTokens, kimTokenKey, type KimTokenClaims } from '../accounts/kim-token.js';
 import type { Analyser } from '../analysis/analyser.js';
 import type { OcrEngine } from '../ocr/engine.js';
-import { SqliteJobQueue } from '../queue/sqlite.js';
 import { JobWorker } from '../queue/worker.js';
 import { taskRoutes } from '../routes/tasks.js';
-import { SqliteAccountStore } from '../storage/sqlite.js';
-import { SqlitePageStore } from './store.js';
+import type { Storage } from '../storage/index.js';
 import { uploadRoutes } from './upload.js';
 
 declare module 'fastify' {
@@ -32,15 +30,10 @@ export async function registerPages(
   app: FastifyInstance,
   config: ServerConfig,
   readers: PageReaders,
+  storage: Pick<Storage, 'pages' | 'queue'>,
 ): Promise<void> {
   const { engine, analyser } = readers;
-  // The pages and their jobs share the accounts' database: one file, one transaction for both.
-  if (!(app.accounts instanceof SqliteAccountStore)) {
-    throw new Error('the page store needs the SQLite account store');
-  }
-  const db = app.accounts.database;
-  const queue = new SqliteJobQueue(db);
-  const pages = new SqlitePageStore(db, queue);
+  const { pages, queue } = storage;
 
   const { key, ephemeral } = kimTokenKey(config.kimTokenSecret);
   if (ephemeral) {
@@ -65,7 +58,8 @@ export async function registerPages(
         : analyser.phraseResult(layout);
     },
   });
-  app.addHook('onReady', () => worker.start());
+  // An instance that only answers requests leaves the jobs to the instances that run them.
+  if (config.serverRole !== 'requests') app.addHook('onReady', () => worker.start());
   // Before the database closes: running analyses get a moment to finish and be recorded.
   app.addHook('preClose', () => worker.stop(STOP_GRACE_MS));
   app.addHook('onClose', () => engine.close());

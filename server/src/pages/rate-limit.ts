@@ -1,6 +1,9 @@
 /**
  * Uploads per user in a fixed one-minute window. The uid arrives inside the multipart body, so
  * the request-level rate limiter (which runs before the body is read) cannot key on it.
+ *
+ * Per instance on purpose: it guards this instance's OCR workers, which read the page inside the
+ * request; the analyses after it are bounded across instances by the shared queue's bound.
  */
 export class UploadRateLimit {
   private readonly windows = new Map<number, { start: number; count: number }>();

@@ -4,12 +4,11 @@ import { Refusal } from '../accounts/refusal.js';
 import { chatCompletion } from '../analysis/chat.js';
 import { EntityMapError, introduce, PageText, readEntityMap } from '../analysis/introductions.js';
 import { noLlm, type LlmClient } from '../llm/client.js';
-import { SqlitePageStore } from '../pages/store.js';
-import { SqliteJobQueue } from '../queue/sqlite.js';
-import { SqliteAccountStore } from '../storage/sqlite.js';
+import type { PageStore } from '../pages/store.js';
 
 export interface ChatRouteOptions {
   llm?: LlmClient;
+  pages: PageStore;
 }
 
 const CHAT_BODY_LIMIT = 64 * 1024;
@@ -45,11 +44,7 @@ function userMessage(body: unknown): unknown {
  */
 export async function chatRoutes(app: FastifyInstance, opts: ChatRouteOptions): Promise<void> {
   const llm = opts.llm ?? noLlm;
-  if (!(app.accounts instanceof SqliteAccountStore)) {
-    throw new Error('the chat routes need the SQLite account store');
-  }
-  const db = app.accounts.database;
-  const pages = new SqlitePageStore(db, new SqliteJobQueue(db));
+  const { pages } = opts;
 
   async function bearer(request: FastifyRequest) {
     const header = request.headers.authorization ?? '';

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../accounts/refusal.js';
 import type { Account } from '../storage/accounts.js';
-import { SqliteCardStore, type Card, type Schedule, type StoredCard } from '../storage/cards.js';
-import { SqliteAccountStore } from '../storage/sqlite.js';
+import type { Card, CardStore, Schedule, StoredCard } from '../storage/cards.js';
 import { EXPIRED_SIGN_IN } from './accounts.js';
 
 /** Cards per "fetch" answer; the app asks again after the last id until a page is empty. */
@@ -119,13 +118,10 @@ function serverJson(card: StoredCard) {
 }
 
 /** The user's saved cards: add, change, delete and download, for the signed-in user only. */
-export async function favoriteRoutes(app: FastifyInstance): Promise<void> {
-  // The cards share the accounts' database, so the account's card count moves with them.
-  if (!(app.accounts instanceof SqliteAccountStore)) {
-    throw new Error('the card store needs the SQLite account store');
-  }
-  const cards = new SqliteCardStore(app.accounts.database);
-
+export async function favoriteRoutes(
+  app: FastifyInstance,
+  { cards }: { cards: CardStore },
+): Promise<void> {
   async function account(request: FastifyRequest): Promise<Account> {
     const uid = field(request, 'uid');
     const found =

@@ -148,7 +148,10 @@ function tableExists(db: Database.Database, name: string): boolean {
 }
 
 /** Why the applied history is not a prefix of ours, or undefined when it is. */
-function historyProblem(applied: AppliedRow[], known: readonly Migration[]): string | undefined {
+export function historyProblem(
+  applied: AppliedRow[],
+  known: readonly Migration[],
+): string | undefined {
   for (let i = 0; i < applied.length; i++) {
     const row = applied[i];
     const ours = known.find((m) => m.id === row.id);
