@@ -289,5 +289,6 @@ describePg('the stores on PostgreSQL', () => {
     } finally {
       await server.close();
     }
-  });
+    // A whole server starts here, its analysers loaded: slow on a busy machine.
+  }, 60_000);
 });
