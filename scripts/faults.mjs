@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { ensureDictionary, root, startBenchServer } from './lib.mjs';
+import { BOUNDARY, card, examplePictures as pictures, pageForm } from './server-requests.mjs';
 
 const require = createRequire(path.join(root, 'server', 'package.json'));
 const Database = require('better-sqlite3');
@@ -20,55 +21,10 @@ const UPLOADERS = 6;
 const PAGES_BEFORE_KILL = Number(process.env.FAULTS_PAGES ?? 4);
 /** How long the jobs of the acknowledged pages may take after the restart. */
 const JOBS_DEADLINE_MS = 180_000;
-const BOUNDARY = 'veltora-faults-91ae';
-
-const examples = path.join(root, 'app', 'public', 'assets', '100000');
-const pictures = fs
-  .readdirSync(examples)
-  .filter((f) => /^100000-\d+\.jpg$/.test(f))
-  .map((f) => fs.readFileSync(path.join(examples, f)));
 
 const limits = { SIGNIN_RATE_LIMIT: '100000', UPLOAD_RATE_LIMIT: '100000' };
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
-
-function pageForm(picture, uid, bookId) {
-  const part = (name, value, file) =>
-    Buffer.concat([
-      Buffer.from(
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"` +
-          (file ? '; filename="page.jpg"\r\nContent-Type: image/jpeg' : '') +
-          '\r\n\r\n',
-      ),
-      Buffer.isBuffer(value) ? value : Buffer.from(value),
-      Buffer.from('\r\n'),
-    ]);
-  return Buffer.concat([
-    part('file', picture, true),
-    part('uid', uid),
-    part('size', String(picture.length)),
-    part('bookid', bookId),
-    Buffer.from(`--${BOUNDARY}--\r\n`),
-  ]);
-}
-
-function card(word) {
-  return JSON.stringify({
-    type: 1,
-    word,
-    entry: '',
-    sentence: `A sentence with ${word}.`,
-    due: Date.now(),
-    lastReview: 0,
-    stability: 0,
-    difficulty: 0,
-    elapsedDays: 0,
-    scheduledDays: 0,
-    reps: 0,
-    lapses: 0,
-    state: 0,
-  });
-}
 
 /** Requests cut by the kill fail; only what was answered 200 counts as acknowledged. */
 async function attempt(request) {

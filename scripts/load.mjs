@@ -7,7 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { ensureDictionary, root, startBenchServer } from './lib.mjs';
+import { ensureDictionary, startBenchServer } from './lib.mjs';
+import { BOUNDARY, card, examplePictures as pictures, pageForm } from './server-requests.mjs';
 
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 10);
@@ -17,13 +18,6 @@ const UPLOAD_TIMEOUT_S = 120;
 const UPLOAD_SECONDS = Number(process.env.LOAD_UPLOAD_SECONDS ?? 60);
 const GUESTS = 500;
 const CARDS = 150;
-const BOUNDARY = 'veltora-load-4c1b';
-
-const examples = path.join(root, 'app', 'public', 'assets', '100000');
-const pictures = fs
-  .readdirSync(examples)
-  .filter((f) => /^100000-\d+\.jpg$/.test(f))
-  .map((f) => fs.readFileSync(path.join(examples, f)));
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-load-'));
 const database = path.join(dir, 'veltora.db');
@@ -50,48 +44,10 @@ function databaseMiB() {
 }
 const mib = (v) => `${v.toFixed(1)} MiB`;
 
-function pageForm(picture, uid) {
-  const part = (name, value, file) =>
-    Buffer.concat([
-      Buffer.from(
-        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"` +
-          (file ? '; filename="page.jpg"\r\nContent-Type: image/jpeg' : '') +
-          '\r\n\r\n',
-      ),
-      Buffer.isBuffer(value) ? value : Buffer.from(value),
-      Buffer.from('\r\n'),
-    ]);
-  return Buffer.concat([
-    part('file', picture, true),
-    part('uid', uid),
-    part('size', String(picture.length)),
-    part('bookid', 'load-book'),
-    Buffer.from(`--${BOUNDARY}--\r\n`),
-  ]);
-}
-
 async function signIn(device) {
   const res = await fetch(`${base}api/apple/guest?uid=${device}&device=load`);
   if (res.status !== 200) throw new Error(`guest sign-in answered ${res.status}`);
   return (await res.json()).username;
-}
-
-function card(word) {
-  return JSON.stringify({
-    type: 1,
-    word,
-    entry: '',
-    sentence: `A sentence with ${word}.`,
-    due: Date.now(),
-    lastReview: 0,
-    stability: 0,
-    difficulty: 0,
-    elapsedDays: 0,
-    scheduledDays: 0,
-    reps: 0,
-    lapses: 0,
-    state: 0,
-  });
 }
 
 function run(name, { expect = 200, ...options }) {
@@ -140,7 +96,7 @@ try {
   const etag = archive.headers.get('etag');
   const archiveMiB = (await archive.arrayBuffer()).byteLength / 1024 / 1024;
   // The recogniser's workers load with the first pages; before that there is nothing to compare.
-  const forms = pictures.map((p) => pageForm(p, uid));
+  const forms = pictures.map((p) => pageForm(p, uid, 'load-book'));
   await Promise.all(
     forms.slice(0, 2).map(async (body) => {
       const res = await fetch(`${base}api/azure/image`, {

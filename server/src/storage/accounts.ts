@@ -38,3 +38,30 @@ export function newUsername(): string {
 }
 
 export const DEFAULT_CAPACITY_K = 100;
+
+/** An account row as both engines store it. */
+export interface AccountRow {
+  id: number;
+  username: string;
+  kind: AccountKind;
+  device_id: string | null;
+  google_subject: string | null;
+  device_name: string;
+  register_date: string;
+  card_count: number;
+  capacity_k: number;
+}
+
+export function toAccount(row: AccountRow): Account {
+  return {
+    id: row.id,
+    username: row.username,
+    kind: row.kind,
+    deviceId: row.device_id,
+    googleSubject: row.google_subject,
+    deviceName: row.device_name,
+    registerDate: new Date(row.register_date),
+    cardCount: row.card_count,
+    capacityK: row.capacity_k,
+  };
+}

@@ -44,7 +44,8 @@ export interface CardStore {
   page(accountId: number, afterId: number, limit: number): Promise<StoredCard[]>;
 }
 
-interface CardRow {
+/** A card row as both engines store it. */
+export interface CardRow {
   id: number;
   account_id: number;
   word: string;
@@ -62,7 +63,7 @@ interface CardRow {
   state: number;
 }
 
-function toCard(r: CardRow): StoredCard {
+export function toCard(r: CardRow): StoredCard {
   return {
     id: r.id,
     accountId: r.account_id,

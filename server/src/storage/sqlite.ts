@@ -4,37 +4,12 @@ import Database from 'better-sqlite3';
 import {
   DEFAULT_CAPACITY_K,
   newUsername,
+  toAccount,
   type Account,
-  type AccountKind,
+  type AccountRow,
   type AccountStore,
 } from './accounts.js';
 import { migrate } from './migrations.js';
-
-interface AccountRow {
-  id: number;
-  username: string;
-  kind: AccountKind;
-  device_id: string | null;
-  google_subject: string | null;
-  device_name: string;
-  register_date: string;
-  card_count: number;
-  capacity_k: number;
-}
-
-function toAccount(row: AccountRow): Account {
-  return {
-    id: row.id,
-    username: row.username,
-    kind: row.kind,
-    deviceId: row.device_id,
-    googleSubject: row.google_subject,
-    deviceName: row.device_name,
-    registerDate: new Date(row.register_date),
-    cardCount: row.card_count,
-    capacityK: row.capacity_k,
-  };
-}
 
 /** How long start-up waits for another process's lock (a restart overlapping the old server). */
 const OPEN_BUSY_TIMEOUT_MS = 5000;

@@ -2,37 +2,12 @@ import type pg from 'pg';
 import {
   DEFAULT_CAPACITY_K,
   newUsername,
+  toAccount,
   type Account,
-  type AccountKind,
+  type AccountRow,
   type AccountStore,
 } from '../accounts.js';
 import { hasNul, refuseNul } from './pool.js';
-
-interface AccountRow {
-  id: number;
-  username: string;
-  kind: AccountKind;
-  device_id: string | null;
-  google_subject: string | null;
-  device_name: string;
-  register_date: string;
-  card_count: number;
-  capacity_k: number;
-}
-
-function toAccount(row: AccountRow): Account {
-  return {
-    id: row.id,
-    username: row.username,
-    kind: row.kind,
-    deviceId: row.device_id,
-    googleSubject: row.google_subject,
-    deviceName: row.device_name,
-    registerDate: new Date(row.register_date),
-    cardCount: row.card_count,
-    capacityK: row.capacity_k,
-  };
-}
 
 // A sign-in that finds its account only refreshes the device name; the username stays.
 const KEEP_NAME = `device_name = CASE WHEN excluded.device_name <> '' THEN excluded.device_name

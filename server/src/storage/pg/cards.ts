@@ -1,44 +1,13 @@
 import type pg from 'pg';
-import type { Card, CardStore, Schedule, StoredCard } from '../cards.js';
+import {
+  toCard,
+  type Card,
+  type CardRow,
+  type CardStore,
+  type Schedule,
+  type StoredCard,
+} from '../cards.js';
 import { hasNul, refuseNul } from './pool.js';
-
-interface CardRow {
-  id: number;
-  account_id: number;
-  word: string;
-  type: number;
-  entry: string;
-  sentence: string;
-  due: number;
-  last_review: number;
-  stability: number;
-  difficulty: number;
-  elapsed_days: number;
-  scheduled_days: number;
-  reps: number;
-  lapses: number;
-  state: number;
-}
-
-function toCard(r: CardRow): StoredCard {
-  return {
-    id: r.id,
-    accountId: r.account_id,
-    type: r.type,
-    word: r.word,
-    entry: r.entry,
-    sentence: r.sentence,
-    due: r.due,
-    lastReview: r.last_review,
-    stability: r.stability,
-    difficulty: r.difficulty,
-    elapsedDays: r.elapsed_days,
-    scheduledDays: r.scheduled_days,
-    reps: r.reps,
-    lapses: r.lapses,
-    state: r.state,
-  };
-}
 
 const scheduleValues = (s: Schedule) => [
   s.due,
