@@ -232,3 +232,17 @@ export function screenPointOf(page: Page, hash: string, content: string) {
     layout.words.find((w) => w.content === content)!,
   );
 }
+
+/** A new guest opens the first page of the first example book; the drawer is open after the sweep. */
+export async function openFirstExamplePage(page: Page): Promise<void> {
+  await startAsGuest(page);
+  await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
+    timeout: 30_000,
+  });
+  await page.getByTestId('book-100000-14').click();
+  await expect(page.getByTestId('page-processing')).toHaveCount(0, { timeout: 15_000 });
+  await page.getByTestId('page-grid').locator('.page-tile').first().click();
+  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
+    timeout: 15_000,
+  });
+}

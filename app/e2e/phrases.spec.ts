@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { exampleAsset, exampleLayout, screenPointOfWord, startAsGuest, text } from './helpers';
+import {
+  exampleAsset,
+  exampleLayout,
+  screenPointOfWord,
+  text,
+  openFirstExamplePage,
+} from './helpers';
 import { parseOpenAIResult } from '../src/controller/analysis';
 import { _isWordMatch } from '../src/model/phrase_tagging';
 
@@ -44,25 +50,11 @@ async function tapPhrase(page: Page, phrase: string) {
   await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true');
 }
 
-/** The example book's first page, with the drawer open once the sweep is over. */
-async function openExamplePage(page: Page) {
-  await startAsGuest(page);
-  await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-    timeout: 30_000,
-  });
-  await page.getByTestId(`book-${HASH}`).click();
-  await expect(page.getByTestId('page-processing')).toHaveCount(0, { timeout: 15_000 });
-  await page.getByTestId('page-grid').locator('.page-tile').first().click();
-  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
-    timeout: 15_000,
-  });
-}
-
 test('an example page lists its phrases, and a tapped phrase word selects its row', async ({
   page,
 }) => {
   // An example book opens on its phrases.
-  await openExamplePage(page);
+  await openFirstExamplePage(page);
   await expect(page.getByTestId('control-phrase')).toHaveAttribute('aria-pressed', 'true');
   const titles = page.getByTestId('phrase-list').getByTestId('phrase-title');
   await expect(titles).toHaveText(phrases);
@@ -92,7 +84,7 @@ test('an example page lists its phrases, and a tapped phrase word selects its ro
 test.describe('right to left', () => {
   test.use({ locale: 'ar' });
   test('the phrase panel reads from the right, its stars on the leading edge', async ({ page }) => {
-    await openExamplePage(page);
+    await openFirstExamplePage(page);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     const panel = page.getByTestId('phrase-panel');
     await expect(panel.getByTestId('panel-title')).toHaveText(text('phrase', 'ar'));

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startAsGuest, text } from './helpers';
+import { expect, test, type Locator } from '@playwright/test';
+import { openFirstExamplePage, text } from './helpers';
 
 test.use({ locale: 'ar' });
 
@@ -51,24 +51,10 @@ function inkOf(target: Locator): Promise<Box[]> {
   });
 }
 
-/** The first page of the first example book, with the drawer open once the sweep is over. */
-async function openExamplePage(page: Page) {
-  await startAsGuest(page);
-  await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-    timeout: 30_000,
-  });
-  await page.getByTestId('book-100000-14').click();
-  await expect(page.getByTestId('page-processing')).toHaveCount(0, { timeout: 15_000 });
-  await page.getByTestId('page-grid').locator('.page-tile').first().click();
-  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
-    timeout: 15_000,
-  });
-}
-
 test("the drawer's panels read from the right in Arabic, their English in its own direction", async ({
   page,
 }) => {
-  await openExamplePage(page);
+  await openFirstExamplePage(page);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   // The book opens on its phrases: their English examples end with their full stops too.
   const example = page.getByTestId('phrase-panel').getByTestId('phrase-example').first();

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
-import { signInAgainAsGuest, startAsGuest, text } from './helpers';
+import { expect, test } from '@playwright/test';
+import { openFirstExamplePage, signInAgainAsGuest, text } from './helpers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -12,19 +12,6 @@ function exampleSentences(hash: string): string[] {
   const body = JSON.parse(fs.readFileSync(file, 'utf8'));
   const reply: string = body.candidates[0].content.parts[0].text;
   return JSON.parse(reply.replace(/^```json\s*|```\s*$/g, '')).sentences;
-}
-
-async function openFirstExamplePage(page: Page) {
-  await startAsGuest(page);
-  await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-    timeout: 30_000,
-  });
-  await page.getByTestId('book-100000-14').click();
-  await expect(page.getByTestId('page-processing')).toHaveCount(0, { timeout: 15_000 });
-  await page.getByTestId('page-grid').locator('.page-tile').first().click();
-  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
-    timeout: 15_000,
-  });
 }
 
 test('the sentences of an example page, and a grammar analysis kept for the next look', async ({

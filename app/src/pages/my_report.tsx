@@ -232,7 +232,7 @@ export function MyReport({
         <button
           type="button"
           data-testid="report-share"
-          aria-label="share"
+          aria-label={lol('share')}
           onClick={() => void share()}
         >
           <IonIcon icon={shareOutline} />
