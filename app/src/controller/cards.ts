@@ -4,10 +4,10 @@
 import type { Controller } from './controller';
 import { AppValues, writeAppValue, type AppValue } from './app_values';
 import { hasQueuedCardChanges, queueCardChange, syncCards } from './card_sync';
-import { DatabaseHelper, type CardFacts } from './databasehelper';
+import { DatabaseHelper, type CardFacts, type ReviewRow } from './databasehelper';
 import { CardType, DictState } from '../common/names';
 import { isMap } from '../common/json';
-import { CardModel } from '../model/card_model';
+import { CardModel, type FsrsCard } from '../model/card_model';
 import { CardScheduler, GRADES, Rating, type Grade } from '../model/scheduler';
 import { logNow, say } from '../model/log';
 import { probe } from '../model/probe';
@@ -262,13 +262,37 @@ export async function refreshCard(ctrl: Controller): Promise<CardModel | null> {
   return card;
 }
 
+/** The review log's row of one answer: the state before it and the schedule after it. */
+export function reviewRow(
+  word: string,
+  rating: Grade,
+  before: FsrsCard,
+  after: FsrsCard,
+  now: Date,
+): ReviewRow {
+  return {
+    word,
+    rating,
+    state: before.state,
+    due: after.due.getTime(),
+    stability: after.stability,
+    difficulty: after.difficulty,
+    elapsedDays: after.elapsed_days,
+    lastElapsedDays: before.elapsed_days,
+    scheduledDays: after.scheduled_days,
+    review: now.getTime(),
+  };
+}
+
 export async function updateCard(ctrl: Controller, rating: Grade): Promise<void> {
   const card = ctrl.currentCard;
   if (card === null) {
     say('an answer without a current card');
     return;
   }
-  card.card = scheduler(ctrl).review(card.card, new Date())[rating];
+  const now = new Date();
+  const before = card.card;
+  card.card = scheduler(ctrl).review(before, now)[rating];
   if (!card.isSample) {
     try {
       await DatabaseHelper.instance.saveCardSchedule(card.word, card.card);
@@ -276,6 +300,9 @@ export async function updateCard(ctrl: Controller, rating: Grade): Promise<void>
       // The server still hears of the answer, and the sync brings the newer copy back.
       say(`could not store the answer to ${card.word}: ${String(e)}`);
     }
+    await DatabaseHelper.instance
+      .logReview(reviewRow(card.word, rating, before, card.card, now))
+      .catch((e: unknown) => say(`could not log the answer to ${card.word}: ${String(e)}`));
     if (dueMs(card) > ctrl.dueLimitMs) {
       ctrl.laterCount += 1;
       ctrl.doneToday += 1;

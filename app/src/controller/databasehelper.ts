@@ -37,6 +37,14 @@ import type { NewOutboxRow, OutboxOp, OutboxRow } from './store/card_sync';
 import type { CardFacts, CardFactsQuery, CardRow, SchedulingState } from './store/cards';
 import * as dictionary from './store/dictionary';
 import * as pages from './store/pages';
+import * as revlog from './store/revlog';
+import type { ReviewRow } from './store/revlog';
+import * as known from './store/known';
+import type { KnownRow } from './store/known';
+import * as context from './store/context';
+import type { CardContext } from './store/context';
+import * as pageWords from './store/page_words';
+import type { PageWord, PageWordList } from './store/page_words';
 import { OPEN_OPTIONS } from './store/schema';
 
 export { DATABASE_VERSION } from './store/schema';
@@ -44,6 +52,7 @@ export { DICTIONARY_BATCH, DICTIONARY_ENTRIES } from './store/dictionary';
 export type { ActivityColumn, ActivityDay, BookChanges, CardRow, SchedulingState, WordTable };
 export type { CardFacts, CardFactsQuery };
 export type { NewOutboxRow, OutboxOp, OutboxRow };
+export type { ReviewRow, KnownRow, CardContext, PageWord, PageWordList };
 
 export const DATABASE_NAME = 'picture';
 
@@ -528,5 +537,79 @@ export class DatabaseHelper {
   /** Turns the key's row into a sentence card, and waits for it. */
   async markSentenceCard(word: string): Promise<void> {
     await cards.markSentenceCard(await this.database, word);
+  }
+
+  // Review log ---------------------------------------------------------------------------------
+
+  /** Keeps one answer; a failure is the caller's to log (the card's schedule is stored). */
+  async logReview(review: ReviewRow): Promise<void> {
+    await revlog.insertReview(await this.database, review);
+  }
+
+  /** The answers of the given keys (all without keys), oldest first. */
+  async reviews(words?: readonly string[]): Promise<ReviewRow[]> {
+    return revlog.reviews(await this.database, words);
+  }
+
+  /** The keys answered with `rating` at or after `sinceMs`, most recent first. */
+  async wordsRatedSince(rating: number, sinceMs: number): Promise<string[]> {
+    return revlog.wordsRatedSince(await this.database, rating, sinceMs);
+  }
+
+  // Known words --------------------------------------------------------------------------------
+
+  /** Stores marks and unmarks, each unless the stored one of its word is newer. */
+  async putKnown(rows: readonly KnownRow[]): Promise<void> {
+    await known.putKnown(await this.database, rows);
+  }
+
+  /** Every stored mark and unmark. */
+  async knownRows(): Promise<KnownRow[]> {
+    return known.knownRows(await this.database);
+  }
+
+  /** The words known, lower-cased: marked known, or a word card in Review state. */
+  async knownWordSet(): Promise<Set<string>> {
+    return known.knownWordSet(await this.database);
+  }
+
+  async deleteAllKnown(): Promise<void> {
+    await known.deleteAllKnown(await this.database);
+  }
+
+  // Card contexts ------------------------------------------------------------------------------
+
+  /** Keeps where the card `c.word` was met, replacing an earlier one. */
+  async putCardContext(c: CardContext): Promise<void> {
+    await context.putContext(await this.database, c);
+  }
+
+  /** The contexts of the given keys (all without keys), by key. */
+  async cardContexts(words?: readonly string[]): Promise<Map<string, CardContext>> {
+    return context.contexts(await this.database, words);
+  }
+
+  async deleteCardContext(word: string): Promise<void> {
+    await context.deleteContext(await this.database, word);
+  }
+
+  // Page word lists ----------------------------------------------------------------------------
+
+  async putPageWords(lists: readonly Omit<PageWordList, 'opened'>[]): Promise<void> {
+    await pageWords.putPageWords(await this.database, lists);
+  }
+
+  /** Marks the page as read by the learner. */
+  async markPageOpened(page: string): Promise<void> {
+    await pageWords.markOpened(await this.database, page);
+  }
+
+  /** The word lists of the given pages (all without pages), by page. */
+  async pageWordLists(pages?: readonly string[]): Promise<Map<string, PageWordList>> {
+    return pageWords.pageWordLists(await this.database, pages);
+  }
+
+  async deletePageWords(page: string): Promise<void> {
+    await pageWords.deletePageWords(await this.database, page);
   }
 }

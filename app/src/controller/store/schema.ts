@@ -5,7 +5,7 @@ import { PageStep } from '../../common/names';
 import { BookStatus } from '../../model/book';
 import type { OpenOptions, SqlDatabase } from '../../platform/sqlite';
 
-export const DATABASE_VERSION = 4;
+export const DATABASE_VERSION = 5;
 
 export const COLUMNS = {
   cefr: 'id INTEGER PRIMARY KEY, word TEXT UNIQUE COLLATE NOCASE, exchange TEXT, define TEXT',
@@ -31,6 +31,28 @@ export const COLUMNS = {
   outbox:
     'id INTEGER PRIMARY KEY, uid TEXT NOT NULL, op TEXT NOT NULL, up TEXT, word TEXT NOT NULL, ' +
     'body TEXT',
+  // Words the learner marked as known. A word unmarked stays as known = 0 until the server has
+  // heard of it, so a device syncing later cannot bring the mark back; "time" decides.
+  known:
+    'word TEXT PRIMARY KEY COLLATE NOCASE, level INTEGER NOT NULL, known INTEGER NOT NULL, ' +
+    'time INTEGER NOT NULL',
+  // Where a starred card was met: the page, the word's outline on its picture (JSON points in
+  // image pixels) and the sentence. Keyed by the card's key; local to this device.
+  card_context:
+    'word TEXT PRIMARY KEY, page TEXT NOT NULL, outline TEXT NOT NULL, sentence TEXT NOT NULL, ' +
+    'time INTEGER NOT NULL',
+  // Every answer that changed a card's schedule, newest last (times in ms since the epoch).
+  revlog:
+    'id INTEGER PRIMARY KEY, word TEXT NOT NULL, rating INTEGER NOT NULL, state INTEGER NOT NULL, ' +
+    'due INTEGER NOT NULL, stability REAL NOT NULL, difficulty REAL NOT NULL, ' +
+    'elapsedDays INTEGER NOT NULL, lastElapsedDays INTEGER NOT NULL, ' +
+    'scheduledDays INTEGER NOT NULL, review INTEGER NOT NULL',
+  // A page's distinct dictionary words with their levels and counts (JSON), worked out once from
+  // its layout: what readiness and the vocabulary estimate are computed from.
+  // "opened" is set once the learner opened the page: only those pages count as read.
+  page_words:
+    'page TEXT PRIMARY KEY, version INTEGER NOT NULL, words TEXT NOT NULL, ' +
+    'opened INTEGER NOT NULL DEFAULT 0',
 };
 
 export type TableName = keyof typeof COLUMNS;
@@ -42,6 +64,17 @@ export const PAGE_COLUMNS: readonly string[] = COLUMNS.page
 
 export const createTable = (name: TableName, ifNotExists = false) =>
   `CREATE TABLE ${ifNotExists ? 'IF NOT EXISTS ' : ''}${name} (${COLUMNS[name]})`;
+
+function V5_STEPS(): string[] {
+  return [
+    createTable('known', true),
+    createTable('card_context', true),
+    createTable('revlog', true),
+    'CREATE INDEX IF NOT EXISTS idx_revlog_review ON revlog (review)',
+    'CREATE INDEX IF NOT EXISTS idx_revlog_word ON revlog (word)',
+    createTable('page_words', true),
+  ];
+}
 
 /** A new store, statement by statement. */
 export const CREATE_STEPS: readonly string[] = [
@@ -55,6 +88,7 @@ export const CREATE_STEPS: readonly string[] = [
   createTable('activity'),
   'CREATE INDEX idx_quiz_stats_date ON activity(date)',
   createTable('outbox'),
+  ...V5_STEPS(),
 ];
 
 export interface Upgrade {
@@ -89,6 +123,10 @@ export const UPGRADES: readonly Upgrade[] = [
   {
     version: 4,
     steps: [createTable('outbox', true)],
+  },
+  {
+    version: 5,
+    steps: V5_STEPS(),
   },
 ];
 

@@ -86,6 +86,7 @@ const FIXTURES: {
   },
   { version: 2, page: (old) => old.page, book: (old) => old.book },
   { version: 3, page: (old) => old.page, book: (old) => old.book },
+  { version: 4, page: (old) => old.page, book: (old) => old.book },
 ];
 
 let dir: string;
@@ -144,7 +145,11 @@ describe.each(FIXTURES)('a version-$version store', ({ version, page, book }) =>
       page: page(old),
       book: book(old),
       activity: old.activity ?? [],
-      outbox: [],
+      outbox: old.outbox ?? [],
+      known: [],
+      card_context: [],
+      revlog: [],
+      page_words: [],
     });
     // The store reads as the app expects: pages in their books, values where they were.
     const pages = await Promise.all(old.page.map((p) => h.getDBPage(String(p.hashName))));
