@@ -20,6 +20,8 @@ const SAMPLE_SENTENCE_WORD = 'unlock';
 
 /** Told when the day's list gained cards after the flash card was chosen (sync, import). */
 export const CARDS_UPDATE = 'cards';
+/** Observed key: a word was marked or unmarked as known (here or by the sync). */
+export const KNOWN_UPDATE = 'known';
 
 /** Cards per day when the learner never chose a number. */
 export const DEFAULT_DAILY_CARDS = 10;
