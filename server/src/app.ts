@@ -7,6 +7,7 @@ import { dictionaryRoutes, prepareDictionary } from './routes/dictionary.js';
 import { registerAccounts } from './accounts/index.js';
 import { bookRoutes } from './routes/books.js';
 import { favoriteRoutes } from './routes/favorites.js';
+import { knownRoutes } from './routes/known.js';
 import { collinsRoutes } from './routes/collins.js';
 import { logController, withRedaction } from './logging.js';
 import { createErrorHandler, ServerHealth } from './errors.js';
@@ -64,6 +65,7 @@ export async function buildServer(
   await registerAccounts(app, config, storage);
   await app.register(bookRoutes);
   await app.register(favoriteRoutes, { cards: storage.cards });
+  await app.register(knownRoutes, { known: storage.known });
   await registerPages(app, config, readers, storage);
   await app.register(chatRoutes, { llm, pages: storage.pages });
   await app.register(grammarRoutes, { llm });

@@ -115,6 +115,9 @@ const card = (extra: Record<string, unknown> = {}) =>
     ...extra,
   });
 
+const knownMark = (extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ word: 'probe', level: 1, known: true, time: 1_767_139_200_000, ...extra });
+
 /** A multipart body written by hand, so its parts can be wrong in ways a form never is. */
 function multipart(parts: { name: string; value: string | Buffer; file?: boolean }[]) {
   const boundary = 'probe-boundary-7d1f';
@@ -348,6 +351,51 @@ const malformed: Case[] = [
   [
     'leastId with SQL',
     () => ({ path: `/api/favorite/fetch?uid=${uid}&leastId=0%20OR%201=1` }),
+    400,
+  ],
+  [
+    'a known mark with NUL in its word',
+    () => ({
+      method: 'POST',
+      path: `/api/known/update?uid=${uid}`,
+      headers: json,
+      body: knownMark({ word: 'pro\u0000be' }),
+    }),
+    400,
+  ],
+  [
+    'a known mark of 101 characters',
+    () => ({
+      method: 'POST',
+      path: `/api/known/update?uid=${uid}`,
+      headers: json,
+      body: knownMark({ word: 'x'.repeat(101) }),
+    }),
+    400,
+  ],
+  [
+    'a known mark with its level as text',
+    () => ({
+      method: 'POST',
+      path: `/api/known/update?uid=${uid}`,
+      headers: json,
+      body: knownMark({ level: '1' }),
+    }),
+    400,
+  ],
+  [
+    'a known mark with a prototype key',
+    () => ({
+      method: 'POST',
+      path: `/api/known/update?uid=${uid}`,
+      headers: json,
+      body: '{"__proto__":{"known":true}}',
+    }),
+    400,
+  ],
+  [
+    'known leastId with SQL',
+    () => ({ path: `/api/known/fetch?uid=${uid}&leastId=0%20OR%201=1` }),
     400,
   ],
   [
@@ -595,6 +643,22 @@ const strangers: Case[] = [
     }),
     403,
   ],
+  ['known fetch', () => ({ path: `/api/known/fetch?uid=${NOBODY}` }), 403],
+  [
+    'known mark',
+    () => ({
+      method: 'POST',
+      path: `/api/known/update?uid=${NOBODY}`,
+      headers: json,
+      body: knownMark(),
+    }),
+    403,
+  ],
+  [
+    'known fetch, uid with SQL',
+    () => ({ path: '/api/known/fetch?uid=%27%20OR%20%271%27=%271' }),
+    403,
+  ],
   [
     'book operation',
     () => ({ path: `/api/azure/operate?uid=${NOBODY}&hashName=b&op=rebook&name=x` }),
@@ -641,6 +705,18 @@ const duplicates: Case[] = [
   ['restore uid', () => ({ path: `/api/apple/gologin?uid=${uid}&uid=${otherUid}` }), 400],
   ['speech token uid', () => ({ path: `/api/azure/ttstoken2?uid=${uid}&uid=${uid}` }), 400],
   ['card fetch uid', () => ({ path: `/api/favorite/fetch?uid=${uid}&uid=${otherUid}` }), 400],
+  ['known fetch uid', () => ({ path: `/api/known/fetch?uid=${uid}&uid=${otherUid}` }), 400],
+  ['known fetch leastId', () => ({ path: `/api/known/fetch?uid=${uid}&leastId=0&leastId=9` }), 400],
+  [
+    'known mark uid',
+    () => ({
+      method: 'POST',
+      path: `/api/known/update?uid=${otherUid}&uid=${uid}`,
+      headers: json,
+      body: knownMark(),
+    }),
+    400,
+  ],
   [
     'book operation op',
     () => ({ path: `/api/azure/operate?uid=${uid}&hashName=b&op=rebook&op=delbook` }),
@@ -849,5 +925,7 @@ describe('the probe: requests the HTTP parser refuses', () => {
   it('still answers after every probe', async () => {
     expect((await fetch(`${server.base}/stte`)).status).toBe(200);
     expect((await fetch(`${server.base}/api/favorite/fetch?uid=${uid}`)).status).toBe(200);
+    // No refused mark was stored.
+    expect(await (await fetch(`${server.base}/api/known/fetch?uid=${uid}`)).json()).toEqual([]);
   });
 });

@@ -142,6 +142,62 @@ function storeContract(open: () => Promise<Storage>) {
     expect(await storage.cards.page(owner.id, all[0].id, 1)).toEqual([all[1]]);
     expect(await storage.cards.page(owner.id, all[1].id, 100)).toEqual([]);
   });
+
+  it('keeps the later mark of a word whatever its case, moving a changed mark past the others', async () => {
+    const [owner, other] = [await guest(), await guest()];
+    const time = 1_767_139_200_456;
+    const apple = await storage.known.put(owner.id, { word: 'Apple', level: 1, known: true, time });
+    expect(apple).toEqual({
+      id: apple.id,
+      accountId: owner.id,
+      word: 'Apple',
+      level: 1,
+      known: true,
+      time,
+    });
+    const pear = await storage.known.put(owner.id, { word: 'pear', level: 2, known: true, time });
+    await storage.known.put(other.id, { word: 'apple', level: 3, known: true, time: 1 });
+
+    // An older mark changes nothing, in any case; the kept one is the answer.
+    expect(
+      await storage.known.put(owner.id, { word: 'APPLE', level: 6, known: false, time: 1 }),
+    ).toEqual(apple);
+    // At an equal time the new one wins, its case kept, and it takes an id past every other.
+    const unmarked = await storage.known.put(owner.id, {
+      word: 'aPPle',
+      level: 0,
+      known: false,
+      time,
+    });
+    expect(unmarked).toMatchObject({ word: 'aPPle', level: 0, known: false, time });
+    expect(unmarked.id).toBeGreaterThan(pear.id);
+
+    expect(await storage.known.page(owner.id, 0, 100)).toEqual([pear, unmarked]);
+    expect(await storage.known.page(owner.id, pear.id, 100)).toEqual([unmarked]);
+    expect(await storage.known.page(owner.id, 0, 1)).toEqual([pear]);
+    expect(await storage.known.page(owner.id, unmarked.id, 100)).toEqual([]);
+    expect(await storage.known.page(other.id, 0, 100)).toEqual([
+      expect.objectContaining({ word: 'apple', level: 3, time: 1 }),
+    ]);
+
+    // Marked again later, with a word whose lower case is longer than itself.
+    const later = await storage.known.put(owner.id, {
+      word: 'İstanbul',
+      level: 4,
+      known: true,
+      time: time + 1,
+    });
+    const again = await storage.known.put(owner.id, {
+      word: 'i̇stanbul',
+      level: 5,
+      known: true,
+      time: time + 2,
+    });
+    expect(again.id).toBeGreaterThan(later.id);
+    expect((await storage.known.page(owner.id, unmarked.id, 100)).map((m) => m.word)).toEqual([
+      'i̇stanbul',
+    ]);
+  });
 }
 
 describe('the stores on SQLite', () => {
@@ -250,6 +306,10 @@ describePg('the stores on PostgreSQL', () => {
       await expect(storage.books.record(owner.id, 'b\u0000', 'rebook', 'x')).rejects.toMatchObject({
         statusCode: 400,
       });
+      await expect(
+        storage.known.put(owner.id, { word: 'k\u0000', level: 1, known: true, time: 1 }),
+      ).rejects.toMatchObject({ statusCode: 400 });
+      expect(await storage.known.page(owner.id, 0, 10)).toEqual([]);
       expect(await storage.cards.page(owner.id, 0, 10)).toEqual([]);
       expect(await storage.books.books(owner.id)).toEqual([]);
     } finally {

@@ -10,9 +10,11 @@ import { SqliteJobQueue } from '../queue/sqlite.js';
 import type { AccountStore } from './accounts.js';
 import { SqliteBookStore, type BookStore } from './books.js';
 import { SqliteCardStore, type CardStore } from './cards.js';
+import { SqliteKnownStore, type KnownStore } from './known.js';
 import { PgAccountStore } from './pg/accounts.js';
 import { PgBookStore } from './pg/books.js';
 import { PgCardStore } from './pg/cards.js';
+import { PgKnownStore } from './pg/known.js';
 import { migratePg } from './pg/migrations.js';
 import { openPool } from './pg/pool.js';
 import { SqliteAccountStore } from './sqlite.js';
@@ -24,6 +26,7 @@ export interface Storage {
   accounts: AccountStore;
   books: BookStore;
   cards: CardStore;
+  known: KnownStore;
   pages: PageStore;
   queue: JobQueue;
   /** Closes the queue and then the database; call it after the worker has stopped. */
@@ -59,6 +62,7 @@ function openSqlite(config: StorageConfig): Storage {
     accounts,
     books: new SqliteBookStore(db),
     cards: new SqliteCardStore(db),
+    known: new SqliteKnownStore(db),
     pages: new SqlitePageStore(db, queue),
     queue,
     close: () => accounts.close(),
@@ -88,6 +92,7 @@ async function openPostgres(config: StorageConfig, log?: StorageLog): Promise<St
     accounts: new PgAccountStore(pool),
     books: new PgBookStore(pool),
     cards: new PgCardStore(pool),
+    known: new PgKnownStore(pool),
     pages: new PgPageStore(pool, jobs, { pageDir: config.pageDir || undefined }),
     queue: jobs,
     async close() {

@@ -129,6 +129,25 @@ export const migrations: readonly Migration[] = [
       UPDATE accounts SET card_count = 0;
     `,
   },
+  {
+    id: 7,
+    name: 'known-words',
+    // One mark per word and account, whatever its case: word_key is the word lower-cased by the
+    // server, word is kept as the app sent it.
+    sql: `
+      CREATE TABLE known (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        word_key TEXT NOT NULL,
+        word TEXT NOT NULL,
+        level INTEGER NOT NULL CHECK (level BETWEEN 0 AND 6),
+        known INTEGER NOT NULL CHECK (known IN (0, 1)),
+        time INTEGER NOT NULL,
+        UNIQUE (account_id, word_key)
+      );
+      CREATE INDEX known_by_account ON known (account_id, id);
+    `,
+  },
 ];
 
 export class MigrationHistoryError extends Error {
