@@ -1,19 +1,22 @@
 // Faults on the reference server: a burst of card writes, book renames and page uploads, a server
 // killed with SIGKILL in the middle of it, and then every acknowledged write and page looked for
 // and every page's two jobs waited for. Real OCR engine and analyser. First one instance on
-// SQLite, started again on the same database; then two instances on one PostgreSQL, one killed
-// and the other left to finish (skipped, and said so, without PostgreSQL on the machine). Prints
-// the figures; ends with 1 when anything acknowledged is missing or a job does not finish.
+// SQLite, started again on the same database; then two instances on one PostgreSQL (DATABASE_URL,
+// or a private cluster), one killed while it runs analyses and the other left to finish them
+// (skipped, and said so, without PostgreSQL on the machine). Prints the figures; ends with 1 when
+// anything acknowledged is missing, a job does not finish, or the killed instance's jobs take
+// longer than HANDOVER_TARGET_MS to finish on the other.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { ensureDictionary, root, startBenchServer } from './lib.mjs';
+import { scriptPostgres, withClient } from './postgres.mjs';
 import { BOUNDARY, card, examplePictures as pictures, pageForm } from './server-requests.mjs';
 
 const require = createRequire(path.join(root, 'server', 'package.json'));
 const Database = require('better-sqlite3');
-const pg = require('pg');
 
 const WRITERS = 8;
 const UPLOADERS = 6;
@@ -21,6 +24,10 @@ const UPLOADERS = 6;
 const PAGES_BEFORE_KILL = Number(process.env.FAULTS_PAGES ?? 4);
 /** How long the jobs of the acknowledged pages may take after the restart. */
 const JOBS_DEADLINE_MS = 180_000;
+/** The killed instance's running jobs are to be done on the other within this. */
+const HANDOVER_TARGET_MS = 30_000;
+/** Analyses the doomed instance is to be in the middle of when it is killed. */
+const RUNNING_AT_KILL = 2;
 
 const limits = { SIGNIN_RATE_LIMIT: '100000', UPLOAD_RATE_LIMIT: '100000' };
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -40,10 +47,36 @@ const exited = (child) =>
   new Promise((r) => (child.exitCode !== null || child.signalCode ? r() : child.once('exit', r)));
 
 /**
- * The burst against `bases` (spread over them), `victim` killed once enough pages are
- * acknowledged; resolves with what was acknowledged.
+ * A language model service that takes requests and never answers: an instance pointed at it is
+ * in the middle of its analyses (they ask the model first) for as long as it lives.
  */
-async function burst(bases, victim) {
+function stalledModel() {
+  const held = new Set();
+  const server = http.createServer((req, res) => {
+    held.add(res);
+    res.on('close', () => held.delete(res));
+    req.resume();
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      resolve({
+        url: `http://127.0.0.1:${server.address().port}/v1`,
+        /** Analyses waiting on it now. */
+        waiting: () => held.size,
+        close() {
+          for (const res of held) res.destroy();
+          server.close();
+        },
+      });
+    });
+  });
+}
+
+/**
+ * The burst against `bases` (spread over them), `victim` killed once enough pages are
+ * acknowledged and `ready()` holds; resolves with what was acknowledged.
+ */
+async function burst(bases, victim, ready = () => true) {
   const res = await fetch(
     `${bases[0]}api/apple/guest?uid=faults-${process.pid}-device-id&device=faults`,
   );
@@ -90,17 +123,19 @@ async function burst(bases, victim) {
       await answer.arrayBuffer();
       const query = new URL(decodeURIComponent(answer.headers.get('location')), base).searchParams;
       acked.pages.push(query.get('hashName'));
-      if (acked.pages.length >= PAGES_BEFORE_KILL && !killed) {
-        killed = true;
-        killedAt = performance.now();
-        victim.kill('SIGKILL');
-      }
     }
+  };
+  const killer = async () => {
+    while (acked.pages.length < PAGES_BEFORE_KILL || !ready()) await sleep(20);
+    killed = true;
+    killedAt = performance.now();
+    victim.kill('SIGKILL');
   };
   const start = performance.now();
   await Promise.all([
     ...Array.from({ length: WRITERS }, (_, w) => writer(w)),
     ...Array.from({ length: UPLOADERS }, (_, u) => uploader(u)),
+    killer(),
   ]);
   await exited(victim);
   console.log(
@@ -108,7 +143,35 @@ async function burst(bases, victim) {
       `${sent.cards} card writes, the renames of ${acked.books.size} books (${sent.books} sent), ` +
       `${acked.pages.length} of ${sent.pages} uploads`,
   );
+  acked.killedAt = killedAt;
   return acked;
+}
+
+/**
+ * The jobs running when the kill came (the killed instance's: the other's take milliseconds),
+ * waited for until done; the time from the kill to the last.
+ */
+async function handover(url, uid, killedAt) {
+  return withClient(url, async (client) => {
+    // This run's account only: a DATABASE_URL given may hold other runs' jobs.
+    const { rows } = await client.query(
+      `SELECT j.id FROM jobs j JOIN accounts a ON a.id = j.account_id
+       WHERE a.username = $1 AND j.state = 'running'`,
+      [uid],
+    );
+    const ids = rows.map((r) => r.id);
+    for (;;) {
+      const { rows: left } = await client.query(
+        "SELECT count(*) AS n FROM jobs WHERE id = ANY($1) AND state <> 'done'",
+        [ids],
+      );
+      const ms = performance.now() - killedAt;
+      if (Number(left[0].n) === 0 || ms > JOBS_DEADLINE_MS) {
+        return { running: ids.length, unfinished: Number(left[0].n), ms };
+      }
+      await sleep(100);
+    }
+  });
 }
 
 /**
@@ -186,6 +249,7 @@ async function start(env) {
 let failures = 0;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-faults-'));
 let cluster;
+let model;
 try {
   await ensureDictionary();
 
@@ -217,44 +281,59 @@ try {
   again.server.kill('SIGTERM');
   await exited(again.server);
 
-  let harness;
-  try {
-    harness = await import(path.join(root, 'server', 'test', 'pg.ts'));
-  } catch (err) {
-    // Run without tsx (plain `node`): the TypeScript harness cannot load.
-    harness = { postgresMissing: `the PostgreSQL harness did not load (${err.message})` };
-  }
-  if (harness.postgresMissing) {
-    console.log(`two instances on PostgreSQL: skipped, ${harness.postgresMissing}`);
+  const postgres = await scriptPostgres();
+  if (postgres.missing) {
+    console.log(`two instances on PostgreSQL: skipped, ${postgres.missing}`);
     if (process.env.CI) failures++;
   } else {
-    console.log('two instances on one PostgreSQL, one killed, the other finishing its jobs:');
-    cluster = await harness.startPostgres();
-    const url = await cluster.newDatabase();
-    const a = await start({ DATABASE_URL: url });
+    cluster = postgres;
+    console.log(
+      'two instances on one PostgreSQL, one killed in the middle of its analyses, the other finishing them:',
+    );
+    const url = await postgres.fresh();
+    model = await stalledModel();
+    // Its analyses hang in the model until it dies; the other analyses locally, at once.
+    const a = await start({
+      DATABASE_URL: url,
+      LLM_BASE_URL: model.url,
+      LLM_API_KEY: 'faults',
+      LLM_MODEL: 'stalled',
+      LLM_TIMEOUT_MS: '600000',
+    });
     const b = await start({ DATABASE_URL: url });
-    const acked = await burst([a.base, b.base], a.server);
-    const killedA = performance.now();
+    let hung = 0;
+    const acked = await burst(
+      [a.base, b.base],
+      a.server,
+      () => (hung = model.waiting()) >= RUNNING_AT_KILL,
+    );
+    const moved = handover(url, acked.uid, acked.killedAt);
     failures += await check(
       b.base,
       acked,
-      async () => {
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        try {
-          const books = await client.query('SELECT book_id, name FROM books');
+      () =>
+        withClient(url, async (client) => {
+          const books = await client.query(
+            `SELECT b.book_id, b.name FROM books b JOIN accounts a ON a.id = b.account_id
+             WHERE a.username = $1`,
+            [acked.uid],
+          );
           // A picture kept in a folder leaves the row's bytes empty.
           const pages = await client.query('SELECT hash_name FROM pages');
           return {
             names: new Map(books.rows.map((r) => [r.book_id, r.name])),
             pages: new Set(pages.rows.map((r) => r.hash_name)),
           };
-        } finally {
-          await client.end();
-        }
-      },
-      killedA,
+        }),
+      acked.killedAt,
     );
+    const { running, unfinished, ms } = await moved;
+    console.log(
+      `  ${running} jobs were running at the kill, ${hung} of them on the killed instance; ` +
+        `${running - unfinished}/${running} done on the other, the last ${seconds(ms)} after the kill ` +
+        `(target ${seconds(HANDOVER_TARGET_MS)})`,
+    );
+    if (hung < RUNNING_AT_KILL || unfinished > 0 || ms > HANDOVER_TARGET_MS) failures++;
   }
 } finally {
   for (const child of children) {
@@ -263,6 +342,7 @@ try {
       await exited(child);
     }
   }
+  model?.close();
   await cluster?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 }

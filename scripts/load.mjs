@@ -2,12 +2,15 @@
 // database of its own in a temporary folder (real OCR engine and analyser, default workers).
 // Each route is driven at LOAD_CONNECTIONS connections for LOAD_SECONDS; printed are req/s,
 // p50/p99 latency, errors and unexpected answers, the server's memory and the database's files
-// before and after. Ends with 1 when any request failed or answered an unexpected status.
+// before and after. With `--pg` or DATABASE_URL the server keeps everything in PostgreSQL (the
+// database DATABASE_URL names, or else a private cluster started here) and the database's size is
+// PostgreSQL's own count. Ends with 1 when any request failed or answered an unexpected status.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { ensureDictionary, startBenchServer } from './lib.mjs';
+import { openClient, scriptPostgres } from './postgres.mjs';
 import { BOUNDARY, card, examplePictures as pictures, pageForm } from './server-requests.mjs';
 
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 50);
@@ -21,10 +24,23 @@ const CARDS = 150;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-load-'));
 const database = path.join(dir, 'veltora.db');
+const onPostgres = process.argv.includes('--pg') || Boolean(process.env.DATABASE_URL);
 
 await ensureDictionary();
+let postgres;
+let databaseUrl;
+let sizeClient;
+if (onPostgres) {
+  postgres = await scriptPostgres();
+  if (postgres.missing) {
+    console.error(`load --pg: ${postgres.missing}`);
+    process.exit(1);
+  }
+  databaseUrl = await postgres.fresh();
+  sizeClient = await openClient(databaseUrl);
+}
 const { server, base } = await startBenchServer({
-  DATABASE_PATH: database,
+  ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_PATH: database }),
   SIGNIN_RATE_LIMIT: '100000000',
   UPLOAD_RATE_LIMIT: '100000000',
 });
@@ -35,7 +51,11 @@ function rssMiB() {
   const status = fs.readFileSync(`/proc/${server.pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
 }
-function databaseMiB() {
+async function databaseMiB() {
+  if (sizeClient) {
+    const { rows } = await sizeClient.query('SELECT pg_database_size(current_database()) AS n');
+    return Number(rows[0].n) / 1024 / 1024;
+  }
   let bytes = 0;
   for (const suffix of ['', '-wal', '-shm']) {
     if (fs.existsSync(database + suffix)) bytes += fs.statSync(database + suffix).size;
@@ -51,6 +71,8 @@ async function signIn(device) {
 }
 
 function run(name, { expect = 200, ...options }) {
+  /** What the failed requests failed with: a timeout and a reset call for different mends. */
+  const why = new Map();
   return new Promise((resolve, reject) => {
     const instance = autocannon(
       {
@@ -59,13 +81,17 @@ function run(name, { expect = 200, ...options }) {
         duration: SECONDS,
         ...options,
       },
-      (err, result) => (err ? reject(err) : resolve({ name, expect, result })),
+      (err, result) => (err ? reject(err) : resolve({ name, expect, result, why })),
     );
     instance.on('error', reject);
+    instance.on('reqError', (err) => {
+      const key = err?.code ?? err?.message ?? String(err);
+      why.set(key, (why.get(key) ?? 0) + 1);
+    });
   });
 }
 
-function report({ name, expect, result }) {
+async function report({ name, expect, result, why }) {
   const unexpected = Object.entries(result.statusCodeStats)
     .filter(([code]) => Number(code) !== expect)
     .map(([code, { count }]) => `${count} × ${code}`);
@@ -75,8 +101,9 @@ function report({ name, expect, result }) {
       `  p50 ${String(result.latency.p50).padStart(5)} ms  p99 ${String(result.latency.p99).padStart(5)} ms` +
       `  ${(result.throughput.average / 1024 / 1024).toFixed(1).padStart(6)} MiB/s` +
       `  ${result.requests.total} answered, errors ${failed}` +
+      (why.size ? ` (${[...why].map(([k, n]) => `${n} × ${k}`).join(', ')})` : '') +
       (unexpected.length ? `, unexpected ${unexpected.join(', ')}` : '') +
-      `  | RSS ${mib(rssMiB())}, database ${mib(databaseMiB())}`,
+      `  | RSS ${mib(rssMiB())}, database ${mib(await databaseMiB())}`,
   );
   return failed + unexpected.length;
 }
@@ -107,9 +134,9 @@ try {
       if (res.status !== 200) throw new Error(`the first upload answered ${res.status}`);
     }),
   );
-  const before = { rss: rssMiB(), db: databaseMiB() };
+  const before = { rss: rssMiB(), db: await databaseMiB() };
   console.log(
-    `${CONNECTIONS} connections, ${SECONDS} s a route (uploads ${UPLOAD_SECONDS} s); server warmed up: RSS ${mib(before.rss)}, ` +
+    `${onPostgres ? 'PostgreSQL' : 'SQLite'}; ${CONNECTIONS} connections, ${SECONDS} s a route (uploads ${UPLOAD_SECONDS} s); server warmed up: RSS ${mib(before.rss)}, ` +
       `database ${mib(before.db)} (${CARDS} cards, 2 pages); archive ${mib(archiveMiB)}`,
   );
 
@@ -170,17 +197,19 @@ try {
       },
     ],
   ];
-  for (const [name, options] of runs) problems += report(await run(name, options));
+  for (const [name, options] of runs) problems += await report(await run(name, options));
 
   // What is left once the queue has drained and the collector has had its turn.
   await new Promise((r) => setTimeout(r, 5000));
   console.log(
-    `after: RSS ${mib(rssMiB())} (before ${mib(before.rss)}), database ${mib(databaseMiB())} ` +
+    `after: RSS ${mib(rssMiB())} (before ${mib(before.rss)}), database ${mib(await databaseMiB())} ` +
       `(before ${mib(before.db)})`,
   );
 } finally {
   server.kill('SIGTERM');
   if (server.exitCode === null) await new Promise((r) => server.once('exit', r));
+  await sizeClient?.end();
+  await postgres?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 }
 if (problems > 0) {

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Layout } from '../src/ocr/layout.js';
 import { PgPageStore } from '../src/pages/pg_store.js';
 import type { NewPage } from '../src/pages/store.js';
@@ -159,6 +159,81 @@ describePg('pages and jobs on PostgreSQL', () => {
     await expect(new PgPageStore(pool, queue).picture(page.id)).rejects.toThrow(/PAGE_DIR/);
   });
 
+  it('refuses a NUL that PostgreSQL cannot hold as the client’s fault, keeping nothing', async () => {
+    const queue = await openQueue();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltora-pages-'));
+    dirs.push(dir);
+    const pages = new PgPageStore(pool, queue, { pageDir: dir });
+    const before = [await rowCount('pages'), await rowCount('jobs')];
+    for (const [field, value] of [
+      ['bookId', 'b\u0000'],
+      ['showName', 'Ana\u0000'],
+    ] as const) {
+      await expect(
+        pages.add({ ...newPage(), [field]: value }, ['sentence', 'phrase'], 1000),
+        field,
+      ).rejects.toMatchObject({ statusCode: 400 });
+    }
+    expect([await rowCount('pages'), await rowCount('jobs')]).toEqual(before);
+    expect(fs.readdirSync(dir)).toEqual([]);
+    // A name with NUL is no page's, as on SQLite; an answer with one is refused.
+    expect(await pages.byHashName('a\u0000b')).toBeUndefined();
+    const page = await pages.add(newPage(), [], 1000);
+    await expect(pages.saveEntityAnswer(page.id, '{"a":"\u0000"}')).rejects.toMatchObject({
+      statusCode: 400,
+    });
+    expect(await pages.entityAnswer(page.id)).toBeNull();
+  });
+
+  it('wakes a watching instance when another queues a job, once a commit says so', async () => {
+    const [watching, other] = [await openQueue(), await openQueue()];
+    let wakes = 0;
+    let onWake = () => {};
+    const nextWake = () => new Promise<void>((resolve) => (onWake = resolve));
+    await watching.watch(() => {
+      wakes++;
+      onWake();
+    });
+    // It looks once on listening, for what was announced before.
+    expect(wakes).toBe(1);
+    const pages = new PgPageStore(pool, other);
+    const pending = await other.pendingCount();
+    // Rolled back: announced to no one. Notifications arrive in commit order, so had it been
+    // sent, it would come before the next one.
+    await expect(pages.add(newPage(), ['sentence', 'phrase'], pending + 1)).rejects.toThrow(
+      QueueFullError,
+    );
+    let woken = nextWake();
+    await pages.add(newPage(), ['sentence', 'phrase'], pending + 2);
+    await woken;
+    expect(wakes).toBe(2);
+    const jobs = await claimEventually(watching, 2);
+    await watching.fail(jobs[0].id, 'Error: broken');
+    await watching.complete(jobs[1].id, '{}');
+    woken = nextWake();
+    expect(await other.rearm(jobs[0].id)).toBe(true);
+    await woken;
+
+    // The database drops the listening connection: it listens again and hears the next job.
+    const listeners = () =>
+      pool.query<{ pid: number }>(
+        "SELECT pid FROM pg_stat_activity WHERE query = 'LISTEN veltora_jobs' AND pid <> pg_backend_pid()",
+      );
+    const [dropped] = (await listeners()).rows;
+    woken = nextWake();
+    await pool.query('SELECT pg_terminate_backend($1)', [dropped.pid]);
+    await woken;
+    for (;;) {
+      const { rows } = await listeners();
+      if (rows.some((r) => r.pid !== dropped.pid)) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    woken = nextWake();
+    await pages.add(newPage(), ['sentence'], 1000);
+    await woken;
+    for (const job of await claimEventually(watching, 2)) await watching.complete(job.id, '{}');
+  }, 30_000);
+
   it('holds the bound when two instances upload at once', async () => {
     const [a, b] = [await openQueue(), await openQueue()];
     const pending = await a.pendingCount();
@@ -193,6 +268,14 @@ describePg('pages and jobs on PostgreSQL', () => {
     await dying.close();
 
     const survivor = await openQueue(fast);
+    // Told when the jobs come back: it need not wait for its next poll.
+    let wakes = 0;
+    let onWake = () => {};
+    const woken = new Promise<void>((resolve) => (onWake = resolve));
+    await survivor.watch(() => {
+      if (++wakes > 1) onWake();
+    });
+    await woken;
     const [rerun] = await claimEventually(survivor, 1);
     expect([rerun.id, rerun.attempts]).toEqual([taken[0].id, 2]);
     await survivor.complete(rerun.id, '{"rerun":true}');
@@ -219,4 +302,102 @@ describePg('pages and jobs on PostgreSQL', () => {
     await busy.complete(job.id, '{}');
     expect((await busy.find(job.pageId, 'sentence'))?.attempts).toBe(1);
   }, 20_000);
+
+  describe('jobs whose pg-boss job is gone', () => {
+    /** What pg-boss loses: the jobs of these ids vanish from its table. */
+    async function lose(ids: number[]): Promise<void> {
+      await pool.query(
+        "DELETE FROM pgboss.job WHERE (data->>'jobId')::bigint = ANY($1::bigint[])",
+        [ids],
+      );
+    }
+
+    async function jobIds(pageId: number): Promise<number[]> {
+      const { rows } = await pool.query<{ id: number }>(
+        'SELECT id FROM jobs WHERE page_id = $1 ORDER BY id',
+        [pageId],
+      );
+      return rows.map((r) => r.id);
+    }
+
+    async function addLost(queue: PgJobQueue): Promise<number> {
+      const page = await new PgPageStore(pool, queue).add(newPage(), ['sentence'], 1000);
+      const [id] = await jobIds(page.id);
+      await lose([id]);
+      return id;
+    }
+
+    beforeAll(async () => {
+      // No other instance's own round may take these jobs first.
+      for (const queue of queues.splice(0)) await queue.close();
+    });
+
+    afterEach(async () => {
+      for (const queue of queues.splice(0)) await queue.close();
+      await pool.query("UPDATE jobs SET state = 'done' WHERE state IN ('queued', 'running')");
+    });
+
+    it('queues again a waiting one and a long-dead running one, never a live running one', async () => {
+      const queue = await openQueue();
+      const pages = new PgPageStore(pool, queue);
+      const [waiting] = await jobIds((await pages.add(newPage(), ['sentence'], 1000)).id);
+      const [later] = await jobIds((await pages.add(newPage(), ['sentence'], 1000)).id);
+      const [dead, live] = await jobIds(
+        (await pages.add(newPage(), ['sentence', 'phrase'], 1000)).id,
+      );
+      // A retry due in a minute keeps its time.
+      const runAt = Date.now() + 60_000;
+      await pool.query('UPDATE jobs SET run_at = $1 WHERE id = $2', [runAt, later]);
+      for (const [id, since] of [
+        [dead, Date.now() - 11 * 60_000],
+        [live, Date.now() - 60_000],
+      ]) {
+        await pool.query(
+          "UPDATE jobs SET state = 'running', attempts = 1, updated_at = $1 WHERE id = $2",
+          [new Date(since).toISOString(), id],
+        );
+      }
+      await lose([waiting, later, dead, live]);
+
+      expect(await queue.requeueLost()).toEqual([waiting, later, dead]);
+      // Handed to pg-boss once: the next round finds nothing.
+      expect(await queue.requeueLost()).toEqual([]);
+      const { rows } = await pool.query<{ start_after: Date }>(
+        "SELECT start_after FROM pgboss.job WHERE data->>'jobId' = $1",
+        [String(later)],
+      );
+      expect(rows.map((r) => r.start_after.getTime())).toEqual([runAt]);
+      const claimed = await claimEventually(queue, 2);
+      expect(claimed.map((j) => [j.id, j.attempts]).sort()).toEqual(
+        [
+          [waiting, 1],
+          [dead, 2],
+        ].sort(),
+      );
+      expect(await queue.claim(5)).toEqual([]);
+    });
+
+    it('finds them when an instance starts and, while it runs, at its regular look', async () => {
+      const first = await openQueue();
+      const lostBefore = await addLost(first);
+      const found: number[][] = [];
+      let onFound = () => {};
+      const nextFound = () => new Promise<void>((resolve) => (onFound = resolve));
+      const starting = await openQueue({
+        lostCheckSeconds: 1,
+        onRequeued(ids) {
+          found.push(ids);
+          onFound();
+        },
+      });
+      expect(found).toEqual([[lostBefore]]);
+      expect((await claimEventually(starting, 1)).map((j) => j.id)).toEqual([lostBefore]);
+
+      const woken = nextFound();
+      const lostLater = await addLost(first);
+      await woken;
+      expect(found).toEqual([[lostBefore], [lostLater]]);
+      expect((await claimEventually(starting, 1)).map((j) => j.id)).toEqual([lostLater]);
+    }, 30_000);
+  });
 });

@@ -8,7 +8,7 @@ import type { Layout } from '../ocr/layout.js';
 import type { ImageKind } from '../ocr/sniff.js';
 import { QueueFullError, type JobKind } from '../queue/queue.js';
 import type { PgJobQueue } from '../queue/pgboss.js';
-import { inTransaction } from '../storage/pg/pool.js';
+import { hasNul, inTransaction, refuseNul } from '../storage/pg/pool.js';
 import type { NewPage, PageStore, StoredPage } from './store.js';
 
 interface PageRow {
@@ -69,6 +69,8 @@ export class PgPageStore implements PageStore {
   }
 
   async add(page: NewPage, jobs: readonly JobKind[], maxPending: number): Promise<StoredPage> {
+    // Before the picture is written: nothing of a refused page is kept.
+    refuseNul(page.bookId, page.showName);
     const hashName = randomUUID();
     const type = MIME[page.pictureType];
     // The file first: a page row is only ever there with its picture.
@@ -111,6 +113,7 @@ export class PgPageStore implements PageStore {
   }
 
   async byHashName(hashName: string): Promise<StoredPage | undefined> {
+    if (hasNul(hashName)) return undefined;
     const { rows } = await this.pool.query<PageRow>(
       `SELECT ${PAGE_COLUMNS} FROM pages WHERE hash_name = $1`,
       [hashName],
@@ -136,6 +139,7 @@ export class PgPageStore implements PageStore {
   }
 
   async saveEntityAnswer(pageId: number, answer: string): Promise<void> {
+    refuseNul(answer);
     await this.pool.query(
       'UPDATE pages SET entity_answer = $1, entity_answer_at = $2 WHERE id = $3',
       [answer, new Date().toISOString(), pageId],

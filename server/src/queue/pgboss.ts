@@ -8,6 +8,8 @@ import type { Job, JobKind, JobQueue, JobState } from './queue.js';
 
 /** The pg-boss queue every instance takes the page analyses from. */
 export const PAGE_JOBS = 'page-analysis';
+/** Announces newly due jobs, so an idle instance looks at once rather than at its next poll. */
+export const JOBS_CHANNEL = 'veltora_jobs';
 
 interface JobRow {
   id: number | string;
@@ -55,6 +57,15 @@ const RECHECK_MS = 1000;
  */
 const EXPIRY_RETRIES = 1000;
 const DIED_ON_LAST_ATTEMPT = 'the server stopped during the last attempt';
+/** One instance at a time looks for jobs that lost their pg-boss job; the others skip the round. */
+const LOST_CHECK_LOCK = 0x76656c7402;
+/**
+ * A running job is only taken for lost once no instance can still be on it: far past the worker's
+ * own time limit of an attempt (two minutes).
+ */
+const LOST_RUNNING_MS = 10 * 60_000;
+/** After the listening connection broke: try again after this long (the poll covers the gap). */
+const RELISTEN_MS = 2000;
 
 /** pg-boss runs its statements through our pool, or inside our transaction. */
 function bossDb(db: Executor): PgBoss.Db {
@@ -74,7 +85,14 @@ export interface PgJobQueueOptions {
   maintenanceSeconds?: number;
   /** pg-boss's own tables live in this schema. */
   schema?: string;
+  /**
+   * How often one of the instances looks for queued jobs whose pg-boss job is gone (and at
+   * start-up); they are handed to pg-boss again.
+   */
+  lostCheckSeconds?: number;
   onError?(err: unknown): void;
+  /** Jobs found without their pg-boss job and queued again. */
+  onRequeued?(ids: number[]): void;
 }
 
 export class PgJobQueue implements JobQueue {
@@ -86,22 +104,37 @@ export class PgJobQueue implements JobQueue {
   /** Jobs running in this instance: our id → pg-boss's id. */
   private readonly active = new Map<number, string>();
   private heartbeat: NodeJS.Timeout | undefined;
+  private readonly opts: PgJobQueueOptions;
+  private lostCheck: NodeJS.Timeout | undefined;
+  /** The connection that LISTENs for other instances' jobs, while someone watches. */
+  private listener: PoolClient | undefined;
+  private relisten: NodeJS.Timeout | undefined;
+  private wake: (() => void) | undefined;
+  private closed = false;
 
   private constructor(opts: PgJobQueueOptions) {
+    this.opts = opts;
     this.pool = opts.pool;
     this.maxAttempts = opts.maxAttempts ?? 3;
     this.expireSeconds = opts.expireSeconds ?? 15;
     this.schema = opts.schema ?? 'pgboss';
-    // It is written into the heartbeat's statement.
+    // It is written into the statements on pg-boss's own table.
     if (!/^[a-z_][a-z0-9_]{0,62}$/.test(this.schema)) throw new Error('not a schema name');
     this.boss = new PgBoss({
       db: bossDb(opts.pool),
       schema: this.schema,
       supervise: true,
       schedule: false,
-      maintenanceIntervalSeconds: opts.maintenanceSeconds ?? 5,
+      // pg-boss runs it when its timer finds the last run more than this long ago, so a run is
+      // often skipped and expired jobs wait up to twice this: kept short.
+      maintenanceIntervalSeconds: opts.maintenanceSeconds ?? 2,
     });
     this.boss.on('error', (err) => opts.onError?.(err));
+    // The instance whose turn it was has just handed a dead instance's jobs back: the idle ones
+    // hear of it now rather than at their next poll.
+    this.boss.on('maintenance', () => {
+      this.announceRetries().catch((err) => opts.onError?.(err));
+    });
   }
 
   /** Creates (or joins) pg-boss's tables and the queue; safe for instances starting together. */
@@ -114,13 +147,116 @@ export class PgJobQueue implements JobQueue {
       retryLimit: EXPIRY_RETRIES,
       retryDelay: 0,
     });
+    await queue.requeueLost();
+    const every = (opts.lostCheckSeconds ?? 60) * 1000;
+    queue.lostCheck = setInterval(() => {
+      queue.requeueLost().catch((err) => opts.onError?.(err));
+    }, every);
+    queue.lostCheck.unref();
     return queue;
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     clearInterval(this.heartbeat);
     this.heartbeat = undefined;
+    clearInterval(this.lostCheck);
+    clearTimeout(this.relisten);
+    const listener = this.listener;
+    this.listener = undefined;
+    if (listener) {
+      await listener.query(`UNLISTEN ${JOBS_CHANNEL}`).catch(() => {});
+      listener.release();
+    }
     await this.boss.stop({ graceful: false, close: false, wait: true });
+  }
+
+  /**
+   * Calls `wake` whenever any instance queues a job that is due now, through PostgreSQL's
+   * LISTEN/NOTIFY on one connection of the pool. Resolves once listening (or once the first try
+   * failed: it tries again by itself, and the worker's poll covers the gap).
+   */
+  async watch(wake: () => void): Promise<void> {
+    this.wake = wake;
+    if (!this.listener) await this.listen();
+  }
+
+  private async listen(): Promise<void> {
+    if (this.closed || !this.wake) return;
+    let client: PoolClient | undefined;
+    try {
+      client = await this.pool.connect();
+      const listening = client;
+      listening.on('notification', () => this.wake?.());
+      listening.on('error', (err) => {
+        this.opts.onError?.(err);
+        this.lostListener(listening, err);
+      });
+      await listening.query(`LISTEN ${JOBS_CHANNEL}`);
+      if (this.closed) {
+        listening.release();
+        return;
+      }
+      this.listener = listening;
+      // Announcements sent while no one listened are gone: look once.
+      this.wake();
+    } catch (err) {
+      if (client) this.lostListener(client, err);
+      else this.scheduleListen();
+      this.opts.onError?.(err);
+    }
+  }
+
+  /** The listening connection broke (the database restarted): dropped, and listened again soon. */
+  private lostListener(client: PoolClient, err: unknown): void {
+    if (this.listener === client) this.listener = undefined;
+    try {
+      client.release(err instanceof Error ? err : true);
+    } catch {
+      // Released already.
+    }
+    this.scheduleListen();
+  }
+
+  private scheduleListen(): void {
+    if (this.closed || this.relisten) return;
+    this.relisten = setTimeout(() => {
+      this.relisten = undefined;
+      void this.listen();
+    }, RELISTEN_MS);
+    this.relisten.unref();
+  }
+
+  /**
+   * Unfinished jobs whose pg-boss job is gone (removed by hand, lost with a restored backup) would
+   * wait forever: each is handed to pg-boss again. The jobs and pg-boss's rows change together in
+   * one transaction everywhere else, so one statement's snapshot never sees a live job as lost.
+   */
+  async requeueLost(now = new Date()): Promise<number[]> {
+    const ids = await this.transaction(async (client) => {
+      const { rows: lock } = await client.query<{ locked: boolean }>(
+        'SELECT pg_try_advisory_xact_lock($1) AS locked',
+        [LOST_CHECK_LOCK],
+      );
+      if (!lock[0].locked) return [];
+      const { rows } = await client.query<{ id: number | string; run_at: JobRow['run_at'] }>(
+        `SELECT j.id, j.run_at FROM jobs j
+         WHERE (j.state = 'queued' OR (j.state = 'running' AND j.updated_at < $2))
+           AND NOT EXISTS (
+             SELECT 1 FROM ${this.schema}.job b
+             WHERE b.name = $1 AND b.state < 'completed' AND b.data->>'jobId' = j.id::text)
+         ORDER BY j.id`,
+        [PAGE_JOBS, new Date(now.getTime() - LOST_RUNNING_MS).toISOString()],
+      );
+      for (const row of rows) {
+        const runAt = toDate(row.run_at);
+        await this.send(client, Number(row.id), runAt > now ? runAt : now);
+      }
+      if (rows.length > 0) await this.announce(client);
+      return rows.map((r) => Number(r.id));
+    });
+    if (ids.length > 0) this.opts.onRequeued?.(ids);
+    return ids;
   }
 
   /** Queues the page's jobs inside the caller's transaction, the one that stores the page. */
@@ -139,6 +275,7 @@ export class PgJobQueue implements JobQueue {
       );
       await this.send(client, Number(rows[0].id), now);
     }
+    if (kinds.length > 0) await this.announce(client);
   }
 
   /** Unfinished jobs counted inside a transaction (the upload's bound). */
@@ -228,6 +365,7 @@ export class PgJobQueue implements JobQueue {
       );
       if (!rowCount) return false;
       await this.send(client, id, now);
+      await this.announce(client);
       return true;
     });
   }
@@ -270,6 +408,19 @@ export class PgJobQueue implements JobQueue {
       retryDelay: 0,
       db: bossDb(client),
     });
+  }
+
+  private async announceRetries(): Promise<void> {
+    await this.pool.query(
+      `SELECT pg_notify($2, '') FROM (
+         SELECT 1 FROM ${this.schema}.job WHERE name = $1 AND state = 'retry' LIMIT 1) r`,
+      [PAGE_JOBS, JOBS_CHANNEL],
+    );
+  }
+
+  /** Told to every listening instance when the transaction commits, and never if it rolls back. */
+  private async announce(client: PoolClient): Promise<void> {
+    await client.query('SELECT pg_notify($1, $2)', [JOBS_CHANNEL, '']);
   }
 
   /** This instance is done with the job: pg-boss forgets it. */

@@ -43,6 +43,11 @@ export interface JobQueue {
    * at least once more; one that had used its last attempt ends as failed instead.
    */
   recover(maxAttempts: number): Promise<{ requeued: number; failed: number }>;
+  /**
+   * Calls `wake` when another process queues a job that is due, so an idle worker looks at once
+   * rather than at its next poll. Optional: a queue without it relies on the poll.
+   */
+  watch?(wake: () => void): Promise<void>;
   /** When the next queued job is due, or undefined when none is queued. */
   nextRunAt(): Promise<Date | undefined>;
   find(pageId: number, kind: JobKind): Promise<Job | undefined>;

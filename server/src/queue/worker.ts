@@ -54,6 +54,7 @@ export class JobWorker {
     if (requeued || failed) {
       this.opts.log.info({ requeued, failed }, 'jobs left running by the last run were taken back');
     }
+    await this.opts.queue.watch?.(() => this.wake());
     this.wake();
   }
 

@@ -41,6 +41,7 @@ export type StorageConfig = Pick<
 /** Where the storage reports what goes wrong away from any request (a dropped connection). */
 export interface StorageLog {
   error(obj: unknown, message: string): void;
+  warn?(obj: unknown, message: string): void;
 }
 
 /**
@@ -81,6 +82,7 @@ async function openPostgres(config: StorageConfig, log?: StorageLog): Promise<St
       pool,
       maxAttempts: config.queueMaxAttempts,
       onError: (err) => log?.error({ err }, 'the PostgreSQL job queue failed'),
+      onRequeued: (ids) => log?.warn?.({ jobs: ids }, 'queued again: jobs the queue had lost'),
     });
   } catch (err) {
     await pool.end().catch(() => {});
