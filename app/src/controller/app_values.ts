@@ -21,6 +21,14 @@ const flag = (key: string): AppValue<boolean> => ({
   format: () => 'yes',
 });
 
+/** A setting the learner turns on and off: "on" or "off", the fallback when missing. */
+const onOff = (key: string, fallback: boolean): AppValue<boolean> => ({
+  key,
+  fallback,
+  parse: (t) => (t === 'on' ? true : t === 'off' ? false : null),
+  format: (value) => (value ? 'on' : 'off'),
+});
+
 function integer<F extends number | null>(key: string, fallback: F): AppValue<number | F> {
   return {
     key,
@@ -89,6 +97,8 @@ export const AppValues = {
   voice: integer('voice', null),
   reportLast: text('report_last'),
   reportKeep: integer('report_keep', null),
+  /** The memory marks on the reading screen's page. */
+  memoryMarks: onOff('memory_marks', true),
 } as const;
 
 /** The stored value, or the value's fallback when it is missing or unreadable. */

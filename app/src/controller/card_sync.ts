@@ -4,10 +4,13 @@
 // Every change is a row of the store's outbox before anything is sent, so a change made offline,
 // or one whose request failed, is sent on a later try instead of being lost. Rows go one at a
 // time in their order; the server's answer decides whether a row is done or tried again.
+// The learner's known-word marks ride the same outbox ("known" rows), so they keep its order and
+// retries, and are fetched at sign-in beside the cards.
 
 import type { Controller } from './controller';
+import type { KNOWN_UPDATE } from './cards';
 import { AppValues, writeAppValue } from './app_values';
-import { DatabaseHelper, type NewOutboxRow, type OutboxRow } from './databasehelper';
+import { DatabaseHelper, type KnownRow, type NewOutboxRow, type OutboxRow } from './databasehelper';
 import { get2API, isSubstituteResponse, post2API } from './transport';
 import { watchNetwork } from '../app_state';
 import { CardType, DictState } from '../common/names';
@@ -26,7 +29,11 @@ export type CardChange =
   | { op: 'new'; body: ServerCardJson }
   | { op: 'update'; up: 'card' | 'type'; body: PartCardJson }
   | { op: 'update'; up: 'entry'; body: DefinitionJson | ServerCardJson }
-  | { op: 'delete'; word: string };
+  | { op: 'delete'; word: string }
+  | { op: 'known'; body: KnownRow };
+
+// The cards module imports this one: its key is named by type only, so no import cycle forms.
+const KNOWN: typeof KNOWN_UPDATE = 'known';
 
 /** Pauses between tries and the longest wait for an answer; tests shorten them. */
 export const cardSyncTiming = {
@@ -43,6 +50,9 @@ interface SyncState {
   syncing: Promise<void> | null;
   /** The last sync's download stopped short: run it again on the next try. */
   downloadPending: boolean;
+  knowing: Promise<void> | null;
+  /** The last download of the known-word marks stopped short. */
+  knownPending: boolean;
   retryMs: number;
   timer: ReturnType<typeof setTimeout> | null;
   stopWatch: (() => void) | null;
@@ -58,6 +68,8 @@ function stateOf(ctrl: Controller): SyncState {
       again: false,
       syncing: null,
       downloadPending: false,
+      knowing: null,
+      knownPending: false,
       retryMs: cardSyncTiming.firstRetryMs,
       timer: null,
       stopWatch: null,
@@ -114,6 +126,7 @@ function request(ctrl: Controller, row: OutboxRow): Promise<Response> {
     return get2API(ctrl, '/api/favorite/delete', { uid: row.uid, word: row.word });
   }
   const query = new URLSearchParams({ uid: row.uid });
+  if (row.op === 'known') return post2API(ctrl, `/api/known/update?${query}`, {}, row.body ?? '');
   if (row.op === 'update') query.set('up', row.up ?? '');
   return post2API(ctrl, `/api/favorite/${row.op}?${query}`, {}, row.body ?? '');
 }
@@ -222,12 +235,13 @@ function retryNow(ctrl: Controller, s: SyncState): void {
   s.timer = null;
   void flushOutbox(ctrl).then((empty) => {
     if (empty && s.downloadPending) void syncCards(ctrl);
+    else if (empty && s.knownPending) void syncKnown(ctrl);
   });
 }
 
 /** Nothing left to try: stop the timer and the network watch. */
 function settle(s: SyncState): void {
-  if (s.downloadPending) return;
+  if (s.downloadPending || s.knownPending) return;
   if (s.timer) clearTimeout(s.timer);
   s.timer = null;
   s.stopWatch?.();
@@ -238,6 +252,7 @@ function settle(s: SyncState): void {
 export function stopCardSync(ctrl: Controller): void {
   const s = stateOf(ctrl);
   s.downloadPending = false;
+  s.knownPending = false;
   settle(s);
 }
 
@@ -387,6 +402,7 @@ async function runSync(ctrl: Controller, s: SyncState): Promise<void> {
   }
   s.downloadPending = false;
   await uploadMissing(ctrl, held);
+  await syncKnown(ctrl);
   // With nothing left to send, this also ends the retries the download had waiting.
   void flushOutbox(ctrl);
 }
@@ -402,4 +418,113 @@ export function syncCards(ctrl: Controller): Promise<void> {
     s.syncing = null;
   });
   return s.syncing;
+}
+
+/** A fetched mark, or null when it is not one the store can keep. */
+function knownFromJson(item: unknown): KnownRow | null {
+  if (!isMap(item)) return null;
+  const { word, level, known, time } = item;
+  if (typeof word !== 'string' || word === '' || typeof known !== 'boolean') return null;
+  if (typeof level !== 'number' || !Number.isInteger(level) || level < 0 || level > 6) return null;
+  if (typeof time !== 'number' || !Number.isSafeInteger(time)) return null;
+  return { word, level, known, time };
+}
+
+const sameMark = (a: KnownRow, b: KnownRow) => a.known === b.known && a.level === b.level;
+
+/**
+ * Downloads the user's known-word marks a hundred at a time and merges them by word, the later
+ * time winning on either side: later ones of the server are stored, and ours that the server
+ * lacks or holds an older copy of are queued for it. False when the download stopped short.
+ */
+export async function downloadKnown(ctrl: Controller): Promise<boolean> {
+  const uid = ctrl.uid ?? '';
+  // Words are compared without case, as the store and the server key them.
+  const local = new Map((await db().knownRows()).map((r) => [r.word.toLowerCase(), r]));
+  const held = new Map<string, number>();
+  let changed = false;
+  let after = 0;
+  for (;;) {
+    const response = await get2API(ctrl, '/api/known/fetch', { uid, leastId: String(after) });
+    const text = await response.text();
+    if (response.status !== 200) {
+      say(`known-word fetch after ${after}: HTTP ${response.status}, stopped`);
+      return false;
+    }
+    let items: unknown;
+    try {
+      items = JSON.parse(text);
+    } catch {
+      items = null;
+    }
+    if (!Array.isArray(items)) {
+      say(`known-word fetch after ${after}: the answer is no list, stopped`);
+      return false;
+    }
+    if (items.length === 0) break;
+    const later: KnownRow[] = [];
+    for (const item of items) {
+      const row = knownFromJson(item);
+      if (!row) {
+        say('a fetched known-word mark is unreadable and skipped');
+        continue;
+      }
+      const key = row.word.toLowerCase();
+      held.set(key, Math.max(held.get(key) ?? row.time, row.time));
+      const mine = local.get(key);
+      if (!mine || mine.time < row.time || (mine.time === row.time && !sameMark(mine, row))) {
+        later.push(row);
+        local.set(key, row);
+      }
+    }
+    if (later.length > 0) {
+      await db().putKnown(later);
+      changed = true;
+    }
+    const next = lastId(items);
+    if (next === null || next <= after) {
+      say(`known-word fetch after ${after}: no usable id to go on from, stopped`);
+      if (changed) ctrl.update([KNOWN]);
+      return false;
+    }
+    after = next;
+  }
+  if (changed) ctrl.update([KNOWN]);
+  const queued = new Set([...(await db().outboxWords(uid, 'known'))].map((w) => w.toLowerCase()));
+  const newer: CardChange[] = [];
+  for (const [key, row] of local) {
+    const theirs = held.get(key);
+    if ((theirs === undefined || row.time > theirs) && !queued.has(key)) {
+      newer.push({ op: 'known', body: row });
+    }
+  }
+  if (newer.length > 0) await enqueue(ctrl, newer);
+  return true;
+}
+
+async function runKnownSync(ctrl: Controller, s: SyncState): Promise<void> {
+  if (!ctrl.me || !ctrl.uid) return;
+  let complete = false;
+  try {
+    complete = await downloadKnown(ctrl);
+  } catch (e) {
+    say(`known-word sync: ${String(e)}`);
+  }
+  s.knownPending = !complete;
+  if (!complete) scheduleRetry(ctrl, s);
+  // An empty outbox ends the retries this download had waiting.
+  else void flushOutbox(ctrl);
+}
+
+/**
+ * Fetches the server's known-word marks and merges them with ours (part of the sign-in sync,
+ * and on its own at a sign-in that needs no card sync). A download that stops short is run again
+ * with the outbox's retries.
+ */
+export function syncKnown(ctrl: Controller): Promise<void> {
+  const s = stateOf(ctrl);
+  s.knowing ??= runKnownSync(ctrl, s).finally(() => {
+    s.knowing = null;
+  });
+  return s.knowing;
 }

@@ -19,6 +19,7 @@ vi.mock('./card_sync', () => ({
   queueCardChange: vi.fn(),
   flushOutbox: vi.fn(async () => true),
   syncCards: vi.fn(async () => {}),
+  syncKnown: vi.fn(async () => {}),
   hasQueuedCardChanges: vi.fn(async () => false),
 }));
 
@@ -52,6 +53,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   vi.mocked(sync.queueCardChange).mockClear();
   vi.mocked(sync.syncCards).mockClear();
+  vi.mocked(sync.syncKnown).mockClear();
   vi.mocked(sync.hasQueuedCardChanges).mockReset().mockResolvedValue(false);
   await closeTempStore(dir);
 });
@@ -248,6 +250,8 @@ describe('loadCards', () => {
     const c = controller(setup.server);
     await c.loadCards();
     expect(vi.mocked(sync.syncCards).mock.calls.length > 0).toBe(synced);
+    // Without a card sync (which fetches them too) the known-word marks are fetched alone.
+    expect(vi.mocked(sync.syncKnown).mock.calls.length > 0).toBe(!synced);
     expect(await db().myCardNumExceptGrammar()).toBe(setup.local);
     expect(words(c.dueCards)).toEqual(['w0', 'w1']);
     expect(c.loadString).not.toHaveBeenCalled();

@@ -3,7 +3,7 @@
 
 import type { Controller } from './controller';
 import { AppValues, writeAppValue, type AppValue } from './app_values';
-import { hasQueuedCardChanges, queueCardChange, syncCards } from './card_sync';
+import { hasQueuedCardChanges, queueCardChange, syncCards, syncKnown } from './card_sync';
 import { DatabaseHelper, type CardFacts, type ReviewRow } from './databasehelper';
 import { CardType, DictState } from '../common/names';
 import { isMap } from '../common/json';
@@ -90,6 +90,8 @@ async function runLoadCards(ctrl: Controller): Promise<void> {
   if (localCount === 0) await loadSampleCards(ctrl, now);
   // Local cards are never thrown away to match the server: the sync merges both sides.
   if (signedIn && (localCount !== ctrl.me?.card || !favorite || queued)) startSync(ctrl);
+  // Known-word marks have no count to compare: they are fetched at every start.
+  else if (signedIn) void syncKnown(ctrl);
   if (localCount > 0) {
     if (ctrl.dictState === DictState.ready) await myCardFromDB(ctrl);
     // Word cards need their lines: the end of the import loads the day instead.
@@ -292,36 +294,43 @@ export async function updateCard(ctrl: Controller, rating: Grade): Promise<void>
     say('an answer without a current card');
     return;
   }
-  const now = new Date();
-  const before = card.card;
-  card.card = scheduler(ctrl).review(before, now)[rating];
-  if (!card.isSample) {
-    try {
-      await DatabaseHelper.instance.saveCardSchedule(card.word, card.card);
-    } catch (e) {
-      // The server still hears of the answer, and the sync brings the newer copy back.
-      say(`could not store the answer to ${card.word}: ${String(e)}`);
-    }
-    await DatabaseHelper.instance
-      .logReview(reviewRow(card.word, rating, before, card.card, now))
-      .catch((e: unknown) => say(`could not log the answer to ${card.word}: ${String(e)}`));
-    if (dueMs(card) > ctrl.dueLimitMs) {
-      ctrl.laterCount += 1;
-      ctrl.doneToday += 1;
-      if (ctrl.doneToday >= ctrl.dailyCards) {
-        await writeAppValue(AppValues.clean, ctrl.dueLimitMs).catch((e: unknown) =>
-          say(`could not keep the day's quota: ${String(e)}`),
-        );
-      }
-    }
-    try {
-      queueCardChange(ctrl, { op: 'update', up: 'card', body: card.toPartJson() });
-    } catch (e) {
-      say(`could not queue the answer to ${card.word}: ${String(e)}`);
+  await answerCard(ctrl, card, rating);
+  if (!card.isSample && dueMs(card) > ctrl.dueLimitMs) {
+    ctrl.laterCount += 1;
+    ctrl.doneToday += 1;
+    if (ctrl.doneToday >= ctrl.dailyCards) {
+      await writeAppValue(AppValues.clean, ctrl.dueLimitMs).catch((e: unknown) =>
+        say(`could not keep the day's quota: ${String(e)}`),
+      );
     }
   }
   if (rating === Rating.Easy) await DatabaseHelper.instance.updateActivityStats('flashcard');
   ctrl.collinsShown = false;
+}
+
+/**
+ * Schedules `card` by an answer given now, stores the schedule, logs the answer and queues it
+ * for the server (a sample card only in memory). The day's quota is the flash card's business.
+ */
+export async function answerCard(ctrl: Controller, card: CardModel, rating: Grade): Promise<void> {
+  const now = new Date();
+  const before = card.card;
+  card.card = scheduler(ctrl).review(before, now)[rating];
+  if (card.isSample) return;
+  try {
+    await DatabaseHelper.instance.saveCardSchedule(card.word, card.card);
+  } catch (e) {
+    // The server still hears of the answer, and the sync brings the newer copy back.
+    say(`could not store the answer to ${card.word}: ${String(e)}`);
+  }
+  await DatabaseHelper.instance
+    .logReview(reviewRow(card.word, rating, before, card.card, now))
+    .catch((e: unknown) => say(`could not log the answer to ${card.word}: ${String(e)}`));
+  try {
+    queueCardChange(ctrl, { op: 'update', up: 'card', body: card.toPartJson() });
+  } catch (e) {
+    say(`could not queue the answer to ${card.word}: ${String(e)}`);
+  }
 }
 
 /** Milliseconds from the card's due time to its due time after Again, Hard, Good and Easy now. */

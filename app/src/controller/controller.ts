@@ -35,8 +35,11 @@ import type { APage, DictionaryLookups } from '../model/apage';
 import type { Book } from '../model/book';
 import type { PageModel } from '../model/page_model';
 import type { CardModel } from '../model/card_model';
+import type { CardContext } from './store/context';
 import type { CardScheduler, Grade } from '../model/scheduler';
 import type { BookProcessor } from './book_processor';
+import type { CardFileKind, CropMaker, FileProgress, ImportSummary } from './export/card_files';
+import type { ShareOutcome } from '../platform/share';
 
 export interface Size {
   width: number;
@@ -469,8 +472,19 @@ export class Controller {
     entry: string,
     sentence: string,
     callback: () => void,
+    context: favorites.StarContext | null = null,
   ): Promise<void> {
-    return favorites.addFavorite(this, type, key, entry, sentence, callback);
+    return favorites.addFavorite(this, type, key, entry, sentence, callback, context);
+  }
+
+  /** Where the card `key` was starred on a page; null when it was not. */
+  cardContext(key: string): Promise<CardContext | null> {
+    return favorites.cardContext(key);
+  }
+
+  /** The stored picture of the page `hashName`; null when the page or its picture is gone. */
+  contextPicture(hashName: string): Promise<Uint8Array | null> {
+    return favorites.contextPicture(this, hashName);
   }
 
   /** Starts the store and server work of removing a card without waiting for it. */
@@ -495,6 +509,32 @@ export class Controller {
   /** A sentence card's grammar analysis, asked for and stored when it has none yet. */
   fetchGrammar(card: CardModel): Promise<JsonMap> {
     return favorites.fetchGrammar(this, card);
+  }
+
+  // ---- card files: export and import ----------------------------------------------------------
+
+  /**
+   * Writes the saved cards as a package (with the page crops) or a CSV and hands the file to the
+   * share sheet, or downloads it. Loaded on first use: the home screen never pays for it.
+   */
+  async exportCards(
+    kind: CardFileKind,
+    onProgress?: (progress: FileProgress) => void,
+  ): Promise<ShareOutcome> {
+    const files = await import('./export/card_files');
+    const crop =
+      kind === 'apkg'
+        ? await import('../model/page_crop').then((m): CropMaker => async (context, level) => {
+            const blob = await m.cropBlob(this, context, files.CROP_WIDTH, level);
+            return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+          })
+        : undefined;
+    return files.exportCards(this, kind, { crop, onProgress });
+  }
+
+  /** Reads an exported CSV back: cards added or taken when answered later; a bad file changes nothing. */
+  async importCards(text: string): Promise<ImportSummary> {
+    return (await import('./export/card_files')).importCardsCsv(this, text);
   }
 
   // ---- sign-in and the per-user services it starts --------------------------------------------

@@ -46,7 +46,7 @@ afterEach(async () => {
 });
 
 describe('opening the store', () => {
-  it('has no store until the first access creates one with the seven tables', async () => {
+  it('has no store until the first access creates one with the eleven tables', async () => {
     const h = helper();
     expect(await h.isDatabaseReady()).toBe(false);
     expect(fs.existsSync(file)).toBe(false);
@@ -62,14 +62,24 @@ describe('opening the store', () => {
       'myword',
       'activity',
       'outbox',
+      'known',
+      'card_context',
+      'revlog',
+      'page_words',
     ]);
-    expect(await db.getVersion()).toBe(4);
+    expect(await db.getVersion()).toBe(5);
     expect(
       peek<{ name: string }>(
         file,
         "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
       ).map((r) => r.name),
-    ).toEqual(['idx_page_bookName', 'idx_quiz_stats_date', 'idx_word']);
+    ).toEqual([
+      'idx_page_bookName',
+      'idx_quiz_stats_date',
+      'idx_revlog_review',
+      'idx_revlog_word',
+      'idx_word',
+    ]);
     expect(await h.isDatabaseReady()).toBe(true);
     expect(await h.database).toBe(db);
     expect(await h.myPageNum()).toBe(0);
@@ -107,7 +117,7 @@ describe('opening the store', () => {
     const h = helper();
     expect(await h.isDatabaseReady()).toBe(true);
     const db = await h.database;
-    expect(await db.getVersion()).toBe(4);
+    expect(await db.getVersion()).toBe(5);
     expect(
       await db.query(
         'SELECT id, name, cover, create_time, last_time, processed_pages, status FROM book ORDER BY id',
@@ -188,6 +198,10 @@ describe('opening the store', () => {
       'myword',
       'activity',
       'outbox',
+      'known',
+      'card_context',
+      'revlog',
+      'page_words',
     ]);
     expect(await h.myPageNum()).toBe(0);
     expect(peek(`${file}.bad`, 'SELECT hashName FROM page')).toEqual([{ hashName: 'mine' }]);
@@ -199,7 +213,7 @@ describe('opening the store', () => {
     expect(await h.isDatabaseReady()).toBe(false);
     expect(lines().some((l) => l.includes('Database upgrade error: '))).toBe(true);
     await h.database;
-    expect(await h._getTables(await h.database)).toHaveLength(7);
+    expect(await h._getTables(await h.database)).toHaveLength(11);
     expect(fs.readFileSync(`${file}.bad`, 'utf8')).toMatch(/^not a database/);
   });
 

@@ -9,6 +9,7 @@ import { CardType } from '../common/names';
 import {
   defaultClient,
   isLockError,
+  type MemoryDatabase,
   type Row,
   type SqlDatabase,
   type SqliteClient,
@@ -44,8 +45,13 @@ import type { KnownRow } from './store/known';
 import * as context from './store/context';
 import type { CardContext } from './store/context';
 import * as pageWords from './store/page_words';
+import * as cardFiles from './store/card_files';
 import type { PageWord, PageWordList } from './store/page_words';
 import { OPEN_OPTIONS } from './store/schema';
+import * as memory from './store/memory';
+import type { MemoryCardRow } from './store/memory';
+import * as study from './store/study';
+import type { PageBook } from './store/study';
 
 export { DATABASE_VERSION } from './store/schema';
 export { DICTIONARY_BATCH, DICTIONARY_ENTRIES } from './store/dictionary';
@@ -53,6 +59,8 @@ export type { ActivityColumn, ActivityDay, BookChanges, CardRow, SchedulingState
 export type { CardFacts, CardFactsQuery };
 export type { NewOutboxRow, OutboxOp, OutboxRow };
 export type { ReviewRow, KnownRow, CardContext, PageWord, PageWordList };
+export type { PageBook };
+export type { MemoryCardRow };
 
 export const DATABASE_NAME = 'picture';
 
@@ -611,5 +619,50 @@ export class DatabaseHelper {
 
   async deletePageWords(page: string): Promise<void> {
     await pageWords.deletePageWords(await this.database, page);
+  }
+
+  // Memory marks -------------------------------------------------------------------------------
+
+  /** The word cards of `words` and the name cards of `entities`, in one query. */
+  async memoryCards(
+    words: readonly string[],
+    entities: readonly string[],
+  ): Promise<MemoryCardRow[]> {
+    return memory.memoryCards(await this.database, words, entities);
+  }
+
+  // Custom study -------------------------------------------------------------------------------
+
+  /** Every card but grammar cards, oldest first. */
+  async studyCardRows(): Promise<Row[]> {
+    return study.studyCardRows(await this.database);
+  }
+
+  /** The books of the given pages, by page. */
+  async pageBooks(pages: readonly string[]): Promise<Map<string, PageBook>> {
+    return study.pageBooks(await this.database, pages);
+  }
+
+  // Card files (export and import) -------------------------------------------------------------
+
+  /** Every card the learner saved, grammar rows left out, oldest first. */
+  async savedCardRows(): Promise<Row[]> {
+    return cardFiles.savedCardRows(await this.database);
+  }
+
+  /** Writes an import's new and updated cards with their outbox rows, in one transaction. */
+  async writeCardImport(
+    inserts: readonly CardRow[],
+    updates: readonly CardRow[],
+    outbox: readonly NewOutboxRow[],
+  ): Promise<void> {
+    await cardFiles.writeImport(await this.database, inserts, updates, outbox);
+  }
+
+  /** A new scratch database in memory (not the store), for a file to hand on. */
+  async memoryDatabase(): Promise<MemoryDatabase> {
+    const client = this.#sqlite();
+    if (!client.openMemory) throw new Error('This SQLite client has no databases in memory');
+    return client.openMemory();
   }
 }

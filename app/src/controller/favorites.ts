@@ -11,6 +11,11 @@ import { CardType, DictState } from '../common/names';
 import { isMap, type JsonMap } from '../common/json';
 import { say } from '../model/log';
 import { isUsableGrammar } from '../model/sentence_model';
+import type { CardContext } from './store/context';
+import { currentName } from './page_analysis';
+
+/** Where a star was tapped: the page, the outline there and the sentence; the card adds the rest. */
+export type StarContext = Pick<CardContext, 'page' | 'outline' | 'sentence'>;
 
 const db = () => DatabaseHelper.instance;
 
@@ -35,9 +40,11 @@ export async function addFavorite(
   entry: string,
   sentence: string,
   callback: () => void,
+  context: StarContext | null = null,
 ): Promise<void> {
   const userId = ctrl.me?.id ?? 0;
   const [row] = await db().queryword(key, 'myword');
+  const made = !row || Number(row.type) === CardType.grammar;
   if (!row) {
     const card = CardModel.create(type, key, entry, sentence, userId);
     uploadFavorite(ctrl, card);
@@ -50,6 +57,13 @@ export async function addFavorite(
     card.type = CardType.sentence;
     queueCardChange(ctrl, { op: 'update', up: 'type', body: card.toPartJson() });
     await insertCard(ctrl, card, false);
+  }
+  // Kept after the card, so a context never outlives a card that failed to be saved; a card
+  // already there keeps the context it was saved with.
+  if (made && context && context.page !== '' && context.outline.length > 0) {
+    await db()
+      .putCardContext({ ...context, word: key, time: Date.now() })
+      .catch((e: unknown) => say(`keeping where "${key}" was met: ${String(e)}`));
   }
   await writeAppValue(AppValues.favorite, true);
   callback();
@@ -113,9 +127,38 @@ export function removeFavorite(ctrl: Controller, key: string, callback: () => vo
   if (i >= 0) ctrl.dueCards.splice(i, 1);
   db()
     .removeFavorite(key)
+    .then(() => db().deleteCardContext(key))
     .catch((e: unknown) => say(`removing the card "${key}": ${String(e)}`));
   queueCardChange(ctrl, { op: 'delete', word: key });
   callback();
+}
+
+/** Where the card `key` was starred; null when it was starred off a page (or before). */
+export async function cardContext(key: string): Promise<CardContext | null> {
+  const found = await db().cardContexts([key]);
+  return found.get(key) ?? null;
+}
+
+/**
+ * The stored picture of the page a context names: an example page's asset, the stored image, or
+ * the captured file not yet brought to its stored form; null when the page or picture is gone.
+ */
+export async function contextPicture(
+  ctrl: Controller,
+  hashName: string,
+): Promise<Uint8Array | null> {
+  const page = await db()
+    .getDBPage(currentName(hashName))
+    .catch(() => null);
+  if (!page) return null;
+  try {
+    if (page.showName.startsWith('assets/')) return await ctrl.loadUint8ListFromPath(page.showName);
+    if (page.image && page.image.byteLength > 0) return page.image;
+    return await ctrl.pagePicture(page);
+  } catch (e) {
+    say(`the picture of page ${hashName}: ${String(e)}`);
+    return null;
+  }
 }
 
 /** Sends a new card to the server (through the outbox); returns at once. */

@@ -142,6 +142,22 @@ describe('page rows', () => {
     await expect(h.saveDBPage('p2', { bookUID: 'b' })).rejects.toThrow(/no such page column/);
   });
 
+  it('takes the page’s card contexts and word list along when the page is renamed', async () => {
+    await h.insertPage(page('p1'));
+    const outline = [{ x: 1, y: 2 }];
+    await h.putCardContext({ word: 'harbour', page: 'p1', outline, sentence: 'A.', time: 5 });
+    await h.putPageWords([
+      { page: 'p1', version: 1, words: [{ word: 'sea', level: 1, count: 2 }] },
+    ]);
+    // A list already kept under the new name gives way to the renamed page's.
+    await h.putPageWords([{ page: 'p2', version: 1, words: [] }]);
+    expect(await h.saveDBPage('p1', { hashName: 'p2', step: 2 })).toBe(1);
+    expect((await h.cardContexts()).get('harbour')?.page).toBe('p2');
+    const lists = await h.pageWordLists();
+    expect([...lists.keys()]).toEqual(['p2']);
+    expect(lists.get('p2')?.words).toEqual([{ word: 'sea', level: 1, count: 2 }]);
+  });
+
   it('lists a book’s pages by creation time and deletes them', async () => {
     for (const [name, minute] of [
       ['late', 30],

@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
 import { DatabaseHelper } from './databasehelper';
 import { EXAMPLE_BOOK_IDS } from './books';
-import { fetchMonthStatistics, initReport } from './report';
+import { REPORT_UPDATE, fetchMonthStatistics, fetchVocabulary, initReport } from './report';
+import { CardType } from '../common/names';
+import { CardModel } from '../model/card_model';
 import {
   ReportData,
   greeting,
@@ -295,3 +297,45 @@ describe('report texts', () => {
     expect(ranking(t, user(now, daysAgo), now)).toEqual({ key, x });
   });
 });
+
+describe('the known words and the vocabulary estimate', () => {
+  it('counts the marks and the Review word cards per level and weighs the opened pages’ words', async () => {
+    await db().importDictionary([
+      'harbour~h~~~~3^8^^a port^~1',
+      'lantern~l~~~~4^8^^a lamp^~1',
+      'cat~k~~~~1^8^^an animal^~1',
+    ]);
+    const ctrl = new Controller('');
+    ctrl.cefrLevel = 4;
+    let told = 0;
+    ctrl.observe(REPORT_UPDATE, () => (told += 1));
+    await db().putKnown([
+      // Without a level of its own: the dictionary's.
+      { word: 'lantern', level: 0, known: true, time: 1 },
+      { word: 'Meadow', level: 2, known: true, time: 1 },
+    ]);
+    const card = (type: number, word: string, state: number) => {
+      const c = CardModel.create(type, word, '', '', 7);
+      c.card = { ...c.card, state, reps: 2 };
+      return db().dbInsertCard(c.toSqliteJson());
+    };
+    await card(CardType.word, 'Harbour', 2);
+    await card(CardType.word, 'cat', 1);
+    await card(CardType.phrase, 'look after', 2);
+    await db().putPageWords([
+      { page: 'p1', version: 1, words: [w('alpha', 3), w('beta', 2), w('cat', 1), w('meadow', 2)] },
+      { page: 'p2', version: 1, words: [w('gamma', 1)] },
+    ]);
+    await db().markPageOpened('p1');
+
+    expect(ctrl.report.vocabularyReady).toBe(false);
+    await fetchVocabulary(ctrl);
+    // Meadow A2 (its mark), Harbour B1 (the dictionary), lantern B2 (the dictionary).
+    expect(ctrl.report.knownLevels).toEqual([0, 0, 1, 1, 1, 0, 0]);
+    // 3 known + cat answered (0.5) + alpha (0.5) + beta (0.7); p2 was never opened.
+    expect(ctrl.report.vocabulary).toEqual({ known: 3, reviewed: 1, seen: 1, total: 5 });
+    expect([ctrl.report.vocabularyReady, told]).toEqual([true, 1]);
+  });
+});
+
+const w = (word: string, level: number) => ({ word, level, count: 1 });

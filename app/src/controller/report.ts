@@ -1,14 +1,18 @@
 // The progress report's figures: the run of days of use and the day's reference values at
-// sign-in, and a month's calendar and recent counts whenever the report shows a month.
+// sign-in, and a month's calendar and recent counts whenever the report shows a month; the known
+// words per level and the vocabulary estimate whenever it opens or a mark changes.
 
 import type { Controller } from './controller';
 import { AppValues, readAppValue, writeAppValue } from './app_values';
 import { EXAMPLE_BOOK_IDS } from './books';
 import { DatabaseHelper } from './databasehelper';
+import { CardType } from '../common/names';
+import { parseCsvToDictionaryEntry } from '../model/dictionary_entry';
 import { parseLocalIso, toLocalIso } from '../model/dates';
 import { say } from '../model/log';
 import { ReportData, dayText, daysBetween, monthBounds, sixRows } from '../model/report_data';
 import { Util } from '../model/util';
+import { estimateVocabulary, knownPerLevel, knownWords } from '../model/vocabulary';
 
 export const REPORT_UPDATE = 'report';
 
@@ -104,5 +108,45 @@ export async function fetchMonthStatistics(
     fresh.quizCount = 1;
   }
   if (current) ctrl.report.syncData(fresh);
+  ctrl.update([REPORT_UPDATE]);
+}
+
+/** The dictionary levels of `words` (lower case), 0 for a word it lacks or cannot read. */
+async function dictionaryLevels(words: readonly string[]): Promise<Map<string, number>> {
+  const levels = new Map<string, number>();
+  for (const [word, rows] of await DatabaseHelper.instance.querywords(words)) {
+    try {
+      levels.set(word, parseCsvToDictionaryEntry(String(rows[0].define ?? '')).firstLevel());
+    } catch {
+      levels.set(word, 0);
+    }
+  }
+  return levels;
+}
+
+/** Works out the known words per level and the vocabulary estimate from the store. */
+export async function fetchVocabulary(ctrl: Controller): Promise<void> {
+  const db = DatabaseHelper.instance;
+  try {
+    const [marks, pages, keys] = await Promise.all([
+      db.knownRows(),
+      db.pageWordLists(),
+      db.cardWords(),
+    ]);
+    const cards = (await db.cardRows(keys))
+      .filter((r) => Number(r.type) === CardType.word)
+      .map((r) => ({ word: String(r.word), state: Number(r.state), reps: Number(r.reps) }));
+    const words = new Set([
+      ...cards.map((c) => c.word.toLowerCase()),
+      ...marks.filter((m) => m.known && m.level === 0).map((m) => m.word.toLowerCase()),
+    ]);
+    const levels = await dictionaryLevels([...words]);
+    const facts = { marks, cards, levels, pages: pages.values(), learnerLevel: ctrl.cefrLevel };
+    ctrl.report.knownLevels = knownPerLevel(knownWords(marks, cards, levels));
+    ctrl.report.vocabulary = estimateVocabulary(facts);
+    ctrl.report.vocabularyReady = true;
+  } catch (e) {
+    say(`known words and vocabulary: ${String(e)}`);
+  }
   ctrl.update([REPORT_UPDATE]);
 }

@@ -162,6 +162,18 @@ export class APage {
   async initWords(result: AnalyzeResult): Promise<void> {
     logNow('startinitwords', null, null, this.pModel.hashName);
     const started = performance.now();
+    await this.resolveWords(result);
+    logNow('initedallwords');
+    probe('initWords', performance.now() - started);
+    this.controller.wordsReady = true;
+    void this.extractEntities(result.ner ?? []);
+  }
+
+  /**
+   * The word analysis alone, telling no one: the reading screen's words, and the word lists the
+   * readiness figures of pages not opened yet are made from.
+   */
+  async resolveWords(result: AnalyzeResult): Promise<void> {
     this.result = result;
     const words = result.pages[0]?.words ?? [];
     this.words = words;
@@ -316,11 +328,6 @@ export class APage {
     const { median, lower, upper } = medianOf(this.wordHeights);
     this.strokeWidth = Math.min(2.0, Math.max(1.0, median / 15));
     say(`wordsheight.median:${median} -> ${lower} , ${upper}`);
-
-    logNow('initedallwords');
-    probe('initWords', performance.now() - started);
-    this.controller.wordsReady = true;
-    void this.extractEntities(ner);
   }
 
   /** The lookup texts the loop will ask first, their lemmas and base forms, fetched at once. */

@@ -93,6 +93,12 @@ export class DictionaryEntry {
     this.lemmaTypes = map.get('1') ?? this.lemmaTypes;
   }
 
+  /** The level the page colours the word by: its first meaning's, 1..6 for A1..C2, else 0. */
+  firstLevel(): number {
+    const level = Number.parseInt(this.meanings[0]?.level ?? '', 10);
+    return level >= 1 && level <= 6 ? level : 0;
+  }
+
   /** The highest meaning level to show to a learner at `learnerLevel` (7 shows all). */
   getMaxCefrLevel(learnerLevel: number): number {
     let lowest = NO_LEVEL;

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import type { Controller } from '../controller/controller';
+import type { StarContext } from '../controller/favorites';
 import { logNow, say } from './log';
 import './word_entry.css';
 
@@ -24,6 +25,8 @@ export interface FavoriteStarProps {
   entry: string;
   /** The sentence of a sentence card; empty otherwise. */
   sentence: string;
+  /** Where on a page the star is, kept with a new card; worked out at the tap when a function. */
+  context?: StarContext | (() => StarContext | null) | null;
 }
 
 type Look =
@@ -31,7 +34,14 @@ type Look =
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export function FavoriteStar({ controller, type, word, entry, sentence }: FavoriteStarProps) {
+export function FavoriteStar({
+  controller,
+  type,
+  word,
+  entry,
+  sentence,
+  context = null,
+}: FavoriteStarProps) {
   const [look, setLook] = useState<Look>({ kind: 'pending' });
   const [build, setBuild] = useState(0);
   // A save or removal in flight: the star takes no second tap until it is built again.
@@ -77,7 +87,8 @@ export function FavoriteStar({ controller, type, word, entry, sentence }: Favori
         controller.removeFavorite(word, rebuild);
       } else {
         logNow('favorite_add');
-        controller.addFavorite(type, word, entry, sentence, rebuild).catch(failed);
+        const where = typeof context === 'function' ? context() : context;
+        controller.addFavorite(type, word, entry, sentence, rebuild, where).catch(failed);
       }
     } catch (e) {
       failed(e);

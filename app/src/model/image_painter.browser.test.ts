@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Controller } from '../controller/controller';
 import { APage } from './apage';
 import { Word } from './azure_reponse';
-import { ImagePainter, PHRASE_MODE } from './image_painter';
+import { ImagePainter, memoryDot, PHRASE_MODE, setMemoryMarks } from './image_painter';
+import type { MemoryKind, MemoryMark } from './memory_marks';
 
 const W = 200;
 const H = 120;
@@ -137,5 +138,98 @@ describe('word overlay painter', () => {
       { x: -1, y: 5 },
     ]);
     expect(ImagePainter._expandPath([{ x: 0, y: 0 }])).toBeNull();
+  });
+});
+
+describe('memory marks', () => {
+  const mark = (index: number, kind: MemoryKind, recall: number): MemoryMark => ({
+    index,
+    key: `w${index}`,
+    type: 1,
+    recall,
+    kind,
+  });
+  const dark = ([r, g, b]: number[]) => r < 110 && g < 110 && b < 110;
+  const light = ([r, g, b]: number[]) => r > 200 && g > 200 && b > 200;
+  const at = (d: { x: number; y: number }, dx: number, dy: number): [number, number] => [
+    Math.round(d.x + dx),
+    Math.round(d.y + dy),
+  ];
+
+  async function markedPage() {
+    const ctrl = new Controller();
+    const words = [
+      word('anchor', 10, 20, 1),
+      word('tide', 110, 20, 2),
+      word('mast', 10, 80, 3),
+      word('keel', 110, 80, 4),
+    ];
+    const page = await whitePage(ctrl, words);
+    ctrl.currentPage = page;
+    ctrl.wordsReady = true;
+    ctrl.scanDone = true;
+    setMemoryMarks(page, [
+      mark(0, 'remembered', 1),
+      mark(1, 'remembered', 0.25),
+      mark(2, 'new', 0),
+      mark(3, 'fading', 0.5),
+    ]);
+    return { ctrl, page, dots: words.map((w) => memoryDot(w.outline!)) };
+  }
+
+  it('draws a dot at the top-trailing corner filled by the recall, a plus for a new card', async () => {
+    const { ctrl, dots } = await markedPage();
+    const [full, quarter, fresh] = dots;
+    // The dot sits over the corner, a little outside the word.
+    expect(full.x).toBeGreaterThan(50);
+    expect(full.y).toBeLessThan(20);
+    const [fullMiddle, fullDiagonal, quarterIn, quarterOut, plusMiddle, plusDiagonal] =
+      paintAndRead(new ImagePainter(ctrl, 0), [
+        at(full, 0, 0),
+        at(full, -2, 2),
+        at(quarter, 2, -2), // within the first quarter turn from the top
+        at(quarter, -2, 2), // past it
+        at(fresh, 0, 0),
+        at(fresh, 2.5, 2.5),
+      ]);
+    expect(dark(fullMiddle) && dark(fullDiagonal)).toBe(true);
+    expect(dark(quarterIn)).toBe(true);
+    expect(quarterOut).toEqual(WHITE);
+    expect(dark(plusMiddle)).toBe(true);
+    expect(light(plusDiagonal)).toBe(true);
+  });
+
+  it('outlines a fading word dashed, outside its level outline', async () => {
+    const { ctrl } = await markedPage();
+    // The keel's box is 110..150 × 80..100; the dashes run a few pixels below its lower edge.
+    const below = Array.from({ length: 30 }, (_, i): [number, number] => [115 + i, 104]);
+    const line = paintAndRead(new ImagePainter(ctrl, 0), below).map(dark);
+    expect(line).toContain(true);
+    expect(line).toContain(false);
+    // The remembered words have no such outline.
+    const [under] = paintAndRead(new ImagePainter(ctrl, 0), [[30, 104]]);
+    expect(under).toEqual(WHITE);
+  });
+
+  it('counts the marks it draws on the canvas: none during the sweep, none for a hidden level, none once taken away', async () => {
+    const { ctrl, page, dots } = await markedPage();
+    const canvas = Object.assign(document.createElement('canvas'), { width: W, height: H });
+    const ctx = canvas.getContext('2d')!;
+    const drawn = () => {
+      new ImagePainter(ctrl, 0).paint(ctx);
+      return canvas.dataset.memoryMarks;
+    };
+    expect(drawn()).toBe('4');
+    page.levelVisible[1] = false;
+    expect(drawn()).toBe('3');
+    expect([...ctx.getImageData(...at(dots[0], 0, 0), 1, 1).data.slice(0, 3)]).toEqual(WHITE);
+    // The phrase mode draws no levels, so the marks do not follow the levels' boxes there.
+    ctrl.panelMode = PHRASE_MODE;
+    expect(drawn()).toBe('4');
+    ctrl.scanDone = false;
+    expect(drawn()).toBe('0');
+    ctrl.scanDone = true;
+    setMemoryMarks(page, null);
+    expect(drawn()).toBe('0');
   });
 });

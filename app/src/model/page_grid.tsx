@@ -20,7 +20,9 @@ import type { Controller } from '../controller/controller';
 import { useBlobUrl } from './blob_url';
 import type { PageModel } from './page_model';
 import { say } from './log';
+import { BAND_COLORS, formatPercent, readinessBand, type Readiness } from './readiness';
 import { movePage } from './reorder';
+import { lol } from '../string_ext';
 
 /** How long a press must last to lift a tile. */
 export const LONG_PRESS_MS = 500;
@@ -91,6 +93,8 @@ export interface PageTileProps {
   logError?: (kind: PictureKind, error: string) => void;
   /** Drawn over the picture, under the badge (the book pages screen's processing layer). */
   children?: ReactNode;
+  /** The page's readiness figure, shown as a coloured badge; none while it has none. */
+  readiness?: Readiness | null;
 }
 
 const defaultLog = (kind: PictureKind, error: string) =>
@@ -110,6 +114,7 @@ export function PageTile({
   onTap,
   logError = defaultLog,
   children,
+  readiness = null,
 }: PageTileProps) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: tileId(index),
@@ -156,6 +161,7 @@ export function PageTile({
       )}
       {children}
       <span className="page-badge">{page.pageNum}</span>
+      {readiness && readiness.percent !== null && <ReadinessBadge figure={readiness} />}
       {selecting && (
         <IonIcon
           className={`page-marker${selected ? ' on' : ''}`}
@@ -163,6 +169,38 @@ export function PageTile({
         />
       )}
     </div>
+  );
+}
+
+/** "92 %" in the colour of its band, in the tile's lower corner. */
+export function ReadinessBadge({ figure }: { figure: Readiness }) {
+  const percent = figure.percent ?? 0;
+  const text = formatPercent(percent);
+  return (
+    <span
+      className="page-readiness"
+      data-testid="page-readiness"
+      data-band={readinessBand(percent)}
+      data-ready={figure.ready}
+      data-counted={figure.counted}
+      aria-label={lol('readiness_badge').replace('[X]', text)}
+      title={lol('readiness_badge').replace('[X]', text)}
+      style={{
+        position: 'absolute',
+        bottom: 6,
+        insetInlineEnd: 6,
+        padding: '1px 7px',
+        borderRadius: 10,
+        background: BAND_COLORS[readinessBand(percent)],
+        color: '#fff',
+        fontSize: 12,
+        fontWeight: 600,
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.35)',
+        pointerEvents: 'none',
+      }}
+    >
+      <bdi>{text}</bdi>
+    </span>
   );
 }
 

@@ -3,6 +3,7 @@
 
 import { useState, type MouseEvent } from 'react';
 import type { Controller } from '../controller/controller';
+import type { StarContext } from '../controller/favorites';
 import type { JsonMap } from '../common/json';
 import { CardType } from '../common/names';
 import { definitionStyle, divider, gap, posStyle } from './entry_parts';
@@ -27,6 +28,8 @@ export interface PhraseTileProps {
   selected: boolean;
   /** The guided tour's target key for this tile's star, when the tour points at it. */
   showcaseKey?: ShowcaseKey | null;
+  /** Where on the page the phrase is, kept with a new card; worked out at the tap. */
+  context?: (() => StarContext | null) | null;
 }
 
 export function PhraseTile({
@@ -37,8 +40,16 @@ export function PhraseTile({
   showTitle,
   selected,
   showcaseKey = null,
+  context = null,
 }: PhraseTileProps) {
   const base = textOf(analysis.base);
+  // A phrase found on the page without its sentence takes the one its analysis names.
+  const where = () => {
+    const found = context?.() ?? null;
+    return found && found.sentence === ''
+      ? { ...found, sentence: textOf(analysis.sentence) }
+      : found;
+  };
   const tour = useShowcase();
   // A new value draws the star again, asking whether the phrase is saved.
   const [starBuild, setStarBuild] = useState(0);
@@ -47,7 +58,7 @@ export function PhraseTile({
     const entry = JSON.stringify(analysis);
     const save = () =>
       void controller
-        .addFavorite(CardType.phrase, phrase, entry, '', () => setStarBuild((n) => n + 1))
+        .addFavorite(CardType.phrase, phrase, entry, '', () => setStarBuild((n) => n + 1), where())
         .catch((err: unknown) => console.log(`favourite ${phrase}: ${String(err)}`));
     if (tourTap(tour, controller, showcaseKey, TipStage.star, 'tip_star', save)) {
       e.stopPropagation();
@@ -77,6 +88,7 @@ export function PhraseTile({
               word={phrase}
               entry={JSON.stringify(analysis)}
               sentence=""
+              context={context ? where : null}
             />
           </span>
         )}

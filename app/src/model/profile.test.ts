@@ -68,11 +68,12 @@ describe('gauge maths', () => {
     }
   });
 
-  it('grows by 210 while the level is explained, on top of the bottom inset', () => {
+  it('grows by 210 while the level is explained, and while the card files report', () => {
     const c = new Controller();
-    expect([profileHeight(c, false), profileHeight(c, true)]).toEqual([420, 630]);
+    expect([profileHeight(c, false), profileHeight(c, true)]).toEqual([570, 780]);
+    expect(profileHeight(c, true, true)).toBe(844);
     c.notchHeight = [47, 15];
-    expect([profileHeight(c, false), profileHeight(c, true)]).toEqual([435, 645]);
+    expect([profileHeight(c, false), profileHeight(c, true)]).toEqual([585, 795]);
   });
 });
 

@@ -6,8 +6,15 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { IonButton, IonIcon, useIonToast } from '@ionic/react';
-import { copyOutline, helpCircle, helpCircleOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonProgressBar, useIonToast } from '@ionic/react';
+import {
+  copyOutline,
+  cloudUploadOutline,
+  documentTextOutline,
+  helpCircle,
+  helpCircleOutline,
+  layersOutline,
+} from 'ionicons/icons';
 import { Clipboard } from '@capacitor/clipboard';
 import type { Controller } from '../controller/controller';
 import { reLine } from '../locale';
@@ -76,17 +83,34 @@ type ProfileController = Pick<
   | 'notchHeight'
   | 'setDailyCard'
   | 'setCefrLevel'
+  | 'exportCards'
+  | 'importCards'
 >;
 
 /** The margin around the profile's column. */
 export const PROFILE_MARGIN = 15;
 
-/** Height of the profile's column (without its margin); taller while the level is explained. */
+/** Height of the card files' panel: its three rows. */
+export const FILES_PANEL_HEIGHT = 150;
+/** Room for the card files' status line under them (progress, a summary or an error). */
+export const FILES_STATUS_HEIGHT = 64;
+
+/**
+ * Height of the profile's column (without its margin); taller while the level is explained and
+ * while the card files have something to say.
+ */
 export function profileHeight(
   controller: Pick<Controller, 'notchHeight'>,
   explained: boolean,
+  filesStatus = false,
 ): number {
-  return 420 + (controller.notchHeight?.[1] ?? 0) + (explained ? 210 : 0);
+  return (
+    420 +
+    FILES_PANEL_HEIGHT +
+    (controller.notchHeight?.[1] ?? 0) +
+    (explained ? 210 : 0) +
+    (filesStatus ? FILES_STATUS_HEIGHT : 0)
+  );
 }
 
 export function initialChoice(controller: Pick<Controller, 'dailyCards' | 'cefrLevel'>) {
@@ -332,6 +356,142 @@ function LevelGauge({ level, onPointer }: { level: number; onPointer: (v: number
   );
 }
 
+// ---- card files -----------------------------------------------------------------------------
+
+/** What the card files' panel says under its rows. */
+export interface FilesStatus {
+  tone: 'progress' | 'done' | 'error';
+  text: string;
+  /** 0 to 1 while an export runs. */
+  progress?: number;
+}
+
+const fill = (key: string, ...values: (string | number)[]) =>
+  values.reduce<string>((text, v, i) => text.replaceAll(`[${'XYZ'[i]}]`, String(v)), lol(key));
+
+/**
+ * The text of a failed export or import. The errors are told apart by name and fields: this
+ * layer does not import the controller's classes.
+ */
+export function cardFileMessage(e: unknown, importing: boolean): string {
+  const error = (e ?? {}) as { name?: unknown; kind?: unknown; row?: unknown; field?: unknown };
+  if (error.name === 'NoCardsError') return lol('export_none');
+  if (error.name === 'CardCsvError') {
+    if (error.kind === 'empty') return lol('export_import_empty');
+    if (error.kind === 'bad-row') {
+      return fill('export_import_bad_row', Number(error.row), String(error.field));
+    }
+    return lol('export_import_not_ours');
+  }
+  return lol(importing ? 'export_import_failed' : 'export_failed');
+}
+
+/** The summary of an import: "12 added, 3 updated, 1 skipped". */
+export const importSummaryText = (s: { added: number; updated: number; skipped: number }) =>
+  fill('export_import_done', s.added, s.updated, s.skipped);
+
+/**
+ * The export and import entries. The status lives with the profile, which grows for it and shows
+ * the card count an import changes.
+ */
+function CardFiles({
+  controller,
+  status,
+  onStatus: show,
+}: {
+  controller: Pick<Controller, 'exportCards' | 'importCards'>;
+  status: FilesStatus | null;
+  onStatus: (status: FilesStatus | null) => void;
+}) {
+  const [busy, setBusy] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
+
+  const exportAs = async (kind: 'apkg' | 'csv') => {
+    if (busy) return;
+    setBusy(true);
+    show({ tone: 'progress', text: fill('export_progress', 0), progress: 0 });
+    try {
+      const outcome = await controller.exportCards(kind, ({ done, total }) => {
+        const fraction = total > 0 ? done / total : 1;
+        show({
+          tone: 'progress',
+          text: fill('export_progress', Math.round(fraction * 100)),
+          progress: fraction,
+        });
+      });
+      show(outcome === 'downloaded' ? { tone: 'done', text: lol('export_downloaded') } : null);
+    } catch (e) {
+      say(`profile: the ${kind} export failed: ${String(e)}`);
+      show({ tone: 'error', text: cardFileMessage(e, false) });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const importFrom = async (file: File) => {
+    setBusy(true);
+    show({ tone: 'progress', text: lol('export_importing') });
+    try {
+      const summary = await controller.importCards(await file.text());
+      show({ tone: 'done', text: importSummaryText(summary) });
+    } catch (e) {
+      say(`profile: the import failed: ${String(e)}`);
+      show({ tone: 'error', text: cardFileMessage(e, true) });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const row = (testId: string, icon: string, key: string, onClick: () => void) => (
+    <button
+      type="button"
+      className="profile-file-row"
+      data-testid={testId}
+      disabled={busy}
+      onClick={onClick}
+      style={rowText}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{lol(key)}</span>
+    </button>
+  );
+
+  return (
+    <section className="profile-panel profile-files" aria-busy={busy}>
+      {row('export-apkg', layersOutline, 'export_anki', () => void exportAs('apkg'))}
+      <div className="profile-divider" role="separator" />
+      {row('export-csv', documentTextOutline, 'export_csv', () => void exportAs('csv'))}
+      <div className="profile-divider" role="separator" />
+      {row('import-csv', cloudUploadOutline, 'export_import', () => picker.current?.click())}
+      <input
+        ref={picker}
+        type="file"
+        accept=".csv,text/csv"
+        hidden
+        data-testid="import-csv-file"
+        onChange={(e) => {
+          const file = e.currentTarget.files?.[0];
+          // Cleared, so that the same file can be chosen again.
+          e.currentTarget.value = '';
+          if (file) void importFrom(file);
+        }}
+      />
+      {status && (
+        <div
+          className={`profile-files-status ${status.tone}`}
+          data-testid="profile-files-status"
+          data-tone={status.tone}
+          role={status.tone === 'error' ? 'alert' : 'status'}
+          style={infoText}
+        >
+          {status.progress !== undefined && <IonProgressBar value={status.progress} />}
+          <span>{status.text}</span>
+        </div>
+      )}
+    </section>
+  );
+}
+
 // ---- screen ---------------------------------------------------------------------------------
 
 export interface ProfileProps {
@@ -363,6 +523,7 @@ export function Profile({ controller, onClose, onHeightChange }: ProfileProps) {
   const [daily, setDaily] = useState(() => controller.dailyCards);
   const [level, setLevel] = useState(() => controller.cefrLevel);
   const [explained, setExplained] = useState(false);
+  const [filesStatus, setFilesStatus] = useState<FilesStatus | null>(null);
   const [presentToast] = useIonToast();
 
   // Read at close time, after the component is gone.
@@ -388,7 +549,7 @@ export function Profile({ controller, onClose, onHeightChange }: ProfileProps) {
     };
   }, [controller]);
 
-  const height = profileHeight(controller, explained);
+  const height = profileHeight(controller, explained, filesStatus !== null);
   useEffect(() => {
     onHeightChange?.(height);
   }, [height, onHeightChange]);
@@ -479,6 +640,8 @@ export function Profile({ controller, onClose, onHeightChange }: ProfileProps) {
             </div>
           )}
         </section>
+
+        <CardFiles controller={controller} status={filesStatus} onStatus={setFilesStatus} />
       </div>
     </div>
   );

@@ -2,6 +2,7 @@
 // recent days, the run of days of use, the day's reference values, the month's calendar shape.
 
 import type { User } from './user';
+import type { VocabularyEstimate } from './vocabulary';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -33,6 +34,11 @@ export class ReportData {
   avgSentences = 0;
   avgFlashcards = 0;
   avgQuizzes = 0;
+  /** Known words per level: slot 0 without a level, slots 1..6 for A1..C2. */
+  knownLevels: number[] = new Array<number>(7).fill(0);
+  vocabulary: VocabularyEstimate = { known: 0, reviewed: 0, seen: 0, total: 0 };
+  /** The two above were worked out from the store (not yet: the report shows no figure). */
+  vocabularyReady = false;
 
   /** The reference values of `today`'s local date; the same day always gives the same ones. */
   initAverage(today: Date = new Date()): void {

@@ -25,14 +25,17 @@ function tour() {
 
 const tipUp = () => document.documentElement.dataset.tourTip ?? null;
 
-describe('the tour’s highlight host', () => {
+// The first tip waits for the highlight library to load, slow on a busy machine.
+const FIRST_TIP = { timeout: 5000 };
+
+describe('the tour’s highlight host', { timeout: 20_000 }, () => {
   it('skips a step whose control never comes, and completes only the tapped ones', async () => {
     const [a, missing, c] = [new ShowcaseKey(), new ShowcaseKey(), new ShowcaseKey()];
     control(a, 'tip_a');
     control(c, 'tip_c', { top: 300 });
     const { host, done } = tour();
     host.start([a, missing, c]);
-    await expect.poll(tipUp).toBe('tip_a');
+    await expect.poll(tipUp, FIRST_TIP).toBe('tip_a');
     expect(host.isShowing(a)).toBe(true);
     host.next();
     await expect.poll(tipUp, { timeout: 3000 }).toBe('tip_c');
@@ -48,7 +51,7 @@ describe('the tour’s highlight host', () => {
     const el = control(a, 'tip_a');
     const { host, done } = tour();
     host.start([a, b]);
-    await expect.poll(tipUp).toBe('tip_a');
+    await expect.poll(tipUp, FIRST_TIP).toBe('tip_a');
     el.remove();
     await expect.poll(tipUp, { timeout: 3000 }).toBeNull();
     await expect.poll(() => document.querySelector('.driver-overlay')).toBeNull();
@@ -64,7 +67,7 @@ describe('the tour’s highlight host', () => {
     control(tapped, 'tip_tapped', { top: 400 });
     const { host, done } = tour();
     host.start([shown, tapped]);
-    await expect.poll(tipUp).toBe('tip_shown');
+    await expect.poll(tipUp, FIRST_TIP).toBe('tip_shown');
     await expect.poll(() => document.querySelector('.driver-popover')).not.toBeNull();
     await userEvent.click(first);
     await expect.poll(tipUp).toBe('tip_tapped');

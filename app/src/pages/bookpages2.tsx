@@ -23,6 +23,7 @@ import { Controller } from '../controller/controller';
 import { find } from '../controller/locator';
 import { useObservableList } from '../controller/observable';
 import { isExampleBook } from '../controller/books';
+import { prepareReadiness, READINESS_UPDATE, readinessOf } from '../controller/readiness';
 import { LOAD_ERROR, showDialog } from '../model/dialogs';
 import { DictionaryProgressSlot } from '../model/dictionary_progress';
 import { ShowcaseKey, TipStage, TOUR_BOOK, tourTap, useShowcase } from '../model/showcase';
@@ -106,6 +107,16 @@ export function BookPage2() {
     }, REFRESH_MS);
     return () => clearInterval(timer);
   }, [ctrl, book, pages, tour, pageKey, tourBook]);
+
+  // The pages' readiness figures, as their lists are read or made. The known words are read
+  // afresh once a visit: an answer can bring a card to Review without a notice.
+  const [, readinessChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => ctrl.observe(READINESS_UPDATE, readinessChanged), [ctrl]);
+  const freshKnown = useRef(true);
+  useEffect(() => {
+    void prepareReadiness(ctrl, ctrl.pages.value, { fresh: freshKnown.current });
+    freshKnown.current = false;
+  });
 
   useEffect(() => {
     loadEGPages(ctrl, () => {
@@ -227,6 +238,7 @@ export function BookPage2() {
               selecting={selecting}
               selected={selected.has(i)}
               onTap={() => tap(i)}
+              readiness={page.ocr === '' ? null : readinessOf(ctrl, page.hashName)}
             >
               {tourBook && i === 1 && (
                 <span

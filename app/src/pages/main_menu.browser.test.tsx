@@ -225,6 +225,8 @@ describe('the dictionary search', () => {
 
     const star = () => inSheet('favorite-star')!;
     await until(() => star().dataset.look === 'not-favorite');
+    // The day's cards are loaded first: a star before that leaves the lists to the loading.
+    await until(() => ctrl.dueLimitMs > 0);
     await act(async () => star().click());
     await until(() => star().dataset.look === 'favorite');
     const row = await storedCard('run');

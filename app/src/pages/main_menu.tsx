@@ -30,6 +30,7 @@ import { ShowcaseKey, TipStage, tourTap, useShowcase } from '../model/showcase';
 import { replaceScreen } from '../platform/screens';
 import { lol } from '../string_ext';
 import { FlashCard } from './flash_card';
+import { CustomStudyEntry } from './custom_study';
 import { WordEntry } from './word_entry';
 import { QuizPopup } from './sentence_builder';
 
@@ -261,6 +262,7 @@ export function MainMenu() {
           >
             <FlashCard controller={ctrl} build={cardBuild} onShowAnswer={setEntryCard} />
           </div>
+          <CustomStudyEntry controller={ctrl} />
           <h2 className="main-heading">{lol(ctrl.pageRecognised ? 'menu_page' : 'menu_page2')}</h2>
           {shelf === 'failed' && <p className="load-error">{LOAD_ERROR}</p>}
           {shelf === 'ready' && (

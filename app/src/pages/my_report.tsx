@@ -1,6 +1,7 @@
 // The progress report: the greeting for the run of days, the month calendar of activity, the
 // ranking among other learners and the five bar pairs of the recent days against reference
-// values. It can be shared as a picture.
+// values. It can be shared as a picture. Below it, the known words per level and the estimate of
+// the learner's vocabulary.
 
 import {
   useEffect,
@@ -20,7 +21,11 @@ import {
 } from 'ionicons/icons';
 import { toBlob } from 'html-to-image';
 import type { Controller } from '../controller/controller';
-import { REPORT_UPDATE } from '../controller/report';
+import { CARDS_UPDATE, KNOWN_UPDATE } from '../controller/cards';
+import { REPORT_UPDATE, fetchVocabulary } from '../controller/report';
+import { cefrMap } from '../model/dictionary_entry';
+import { wordPaintColors } from '../model/level_colors';
+import { cssColor } from '../model/styles';
 import { logNow } from '../model/log';
 import { greeting, ranking, reportString } from '../model/report_data';
 import { sleep } from '../common/time';
@@ -163,6 +168,57 @@ export function _buildHeatMap(controller: Controller, width: number) {
   return <HeatMap controller={controller} width={width} />;
 }
 
+/** The known words per level (A1..C2) and the vocabulary estimate, worked out on each change. */
+function KnownWords({ controller }: { controller: Controller }) {
+  useEffect(() => {
+    const again = () => void fetchVocabulary(controller);
+    again();
+    const stops = [KNOWN_UPDATE, CARDS_UPDATE].map((key) => controller.observe(key, again));
+    return () => stops.forEach((stop) => stop());
+  }, [controller]);
+  const report = controller.report;
+  const number = new Intl.NumberFormat(languageTag());
+  const shown = (n: number) => (report.vocabularyReady ? number.format(n) : '…');
+  const v = report.vocabulary;
+  const parts: [string, number][] = [
+    ['known_part_known', v.known],
+    ['known_part_reviewed', v.reviewed],
+    ['known_part_seen', v.seen],
+  ];
+  return (
+    <section className="report-panel report-known" data-testid="report-known">
+      <h2>{lol('known_title')}</h2>
+      <div className="report-known-levels">
+        {[1, 2, 3, 4, 5, 6].map((level) => (
+          <div
+            key={level}
+            className="report-known-level"
+            data-testid={`report-known-${cefrMap[String(level)]}`}
+            style={{ borderColor: cssColor(wordPaintColors[level]) }}
+          >
+            <span style={{ color: cssColor(wordPaintColors[level]) }}>
+              {cefrMap[String(level)]}
+            </span>
+            <b>{shown(report.knownLevels[level] ?? 0)}</b>
+          </div>
+        ))}
+      </div>
+      <hr />
+      <div className="report-vocabulary" data-testid="report-vocabulary">
+        {lol('known_estimate').replaceAll('[X]', shown(v.total))}
+      </div>
+      <dl className="report-vocabulary-parts">
+        {parts.map(([key, n]) => (
+          <div key={key} data-testid={`report-${key}`}>
+            <dt>{shown(n)}</dt>
+            <dd>{lol(key)}</dd>
+          </div>
+        ))}
+      </dl>
+    </section>
+  );
+}
+
 export function MyReport({
   controller,
   width,
@@ -269,6 +325,10 @@ export function MyReport({
               </div>
             ))}
           </section>
+        </div>
+        {/* Outside the shared picture, which keeps its size. */}
+        <div className="report-known-room">
+          <KnownWords controller={controller} />
         </div>
       </div>
     </div>

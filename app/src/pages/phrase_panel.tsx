@@ -11,6 +11,7 @@ import { Animation, type Curve } from '../model/animation';
 import { say } from '../model/log';
 import { isValidJson, tagPhrases } from '../model/phrase_tagging';
 import { PhraseTile } from '../model/phrase_tile';
+import { atTap, phraseContext } from '../model/star_context';
 import { ShowcaseKey, TipStage, TOUR_BOOK, useShowcase } from '../model/showcase';
 import { lol } from '../string_ext';
 import { detailPanelTitle, type ReadingScreenHandle } from './drawer_panel';
@@ -242,6 +243,7 @@ export function PhrasePanel({ controller: ctrl, screen }: Props) {
             showTitle
             selected={key === selected}
             showcaseKey={i === 0 ? tourKey : null}
+            context={atTap(ctrl.currentPage, (p) => phraseContext(p, key, ctrl.currentWord))}
           />
         </div>
       ))}

@@ -9,6 +9,7 @@ import { CefrTag } from '../model/cefr_tag';
 import { LOAD_ERROR } from '../model/dialogs';
 import { posMap } from '../model/dictionary_entry';
 import { logNow } from '../model/log';
+import { PageCrop } from '../model/page_crop';
 import { speakText } from '../model/speak_button';
 import {
   buildExercise,
@@ -187,6 +188,14 @@ function ChoicePage({
       <p className="quiz-definition" data-testid="quiz-definition">
         {exercise.definition}
       </p>
+      {/* Where the word was met, the word covered until the answer is checked. */}
+      <PageCrop
+        controller={controller}
+        word={exercise.answer}
+        level={Number.parseInt(meaning?.level ?? '', 10) || 0}
+        hideWord={verdict === 0}
+        maxHeight={110}
+      />
       <div className="quiz-choices">
         {choices.map((word, i) => {
           let look = i === selected ? 'selected' : '';

@@ -2,6 +2,8 @@
 // animations, the view transform, preparing a page and the end of every sweep.
 
 import type { Controller } from '../controller/controller';
+import { readingPageShown } from '../controller/readiness';
+import { refreshMemory, watchMemory } from '../controller/memory';
 import { Animation, displayClock, easeOutBack, type FrameClock } from '../model/animation';
 import { say } from '../model/log';
 import { DictState } from '../common/names';
@@ -57,6 +59,7 @@ export class ReadingScreenModel implements ReadingScreenHandle {
   private transformCreated = false;
   private disposed = false;
   private busy = false;
+  private stopMemory: (() => void) | null = null;
 
   constructor(
     readonly ctrl: Controller,
@@ -80,15 +83,25 @@ export class ReadingScreenModel implements ReadingScreenHandle {
     this.drawer.onTick = () => this.view.rebuild();
     this.drawer.onStatus = (status) => {
       if (status === 'completed') this.ctrl.drawerOpen = true;
-      else if (status === 'reverse') this.ctrl.drawerOpen = false;
+      else if (status === 'reverse') {
+        this.ctrl.drawerOpen = false;
+        // A star in the drawer may have saved a card: its mark shows as the drawer goes.
+        this.refreshMemory();
+      }
       this.view.rebuild();
     };
+    this.stopMemory = watchMemory(this.ctrl, () => this.view.repaint());
     void this.init();
     this.created = true;
   }
 
+  private refreshMemory(): void {
+    void refreshMemory(this.ctrl).then((drawn) => drawn && !this.disposed && this.view.repaint());
+  }
+
   dispose(): void {
     this.disposed = true;
+    this.stopMemory?.();
     this.drawer.dispose();
     this.scanner?.dispose();
     this.scanner = null;
@@ -166,6 +179,8 @@ export class ReadingScreenModel implements ReadingScreenHandle {
     const page = ctrl.currentPage;
     try {
       await ctrl.initPageWords(this);
+      // Opened now, with its words: the page's readiness list comes from them.
+      if (page) void readingPageShown(ctrl, page);
     } catch (e) {
       say('page words failed: ' + String(e));
       if (page !== ctrl.currentPage || !page) return;
@@ -188,6 +203,7 @@ export class ReadingScreenModel implements ReadingScreenHandle {
     if (this.disposed || !page) return;
     if (ctrl.wordsReady) {
       ctrl.scanDone = true;
+      this.refreshMemory();
       this.scanner?.dispose();
       this.scanner = null;
       this.drawerUpDown(true);

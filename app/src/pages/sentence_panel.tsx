@@ -12,6 +12,7 @@ import {
 } from '../controller/sentence_analysis';
 import { Animation, displayClock, type Curve, type FrameClock } from '../model/animation';
 import { FavoriteStar } from '../model/favorite_star';
+import { atTap, sentenceContext } from '../model/star_context';
 import { TipStage, TOUR_BOOK, tourTap, useShowcase } from '../model/showcase';
 import { speakText } from '../model/speak_button';
 import { buildMsg, grammarWidgets } from '../model/grammar_rows';
@@ -121,6 +122,7 @@ export function SentenceTile({
             word={sentence.sentenceHash}
             entry={JSON.stringify(sentence.grammar)}
             sentence={sentence.sentence}
+            context={atTap(ctrl.currentPage, (p) => sentenceContext(p, sentence.sentence))}
           />
         </div>
         <div

@@ -18,6 +18,8 @@ import { cssColor } from '../model/styles';
 import { isRTL } from '../locale';
 import { lol } from '../string_ext';
 import { detailPanelTitle, type ReadingScreenHandle } from './drawer_panel';
+import { ReadinessLine } from './readiness_line';
+import { MemoryToggle } from './memory_toggle';
 import './statistics_panel.css';
 
 // The charting library is large; only this panel needs it.
@@ -153,6 +155,7 @@ export function buildStatistic(ctrl: Controller, screen: ReadingScreenHandle): R
   return (
     <div className="stat-panel" data-testid="statistics-panel">
       {detailPanelTitle(lol('page_analysis'), screen)}
+      <MemoryToggle ctrl={ctrl} screen={screen} />
       <div className="stat-divider" role="separator" />
       <div className="stat-body" data-testid="stat-body" style={body}>
         <div className="stat-rows">
@@ -167,6 +170,7 @@ export function buildStatistic(ctrl: Controller, screen: ReadingScreenHandle): R
             <RingChart values={values} percents={percents} />
           </Suspense>
         </div>
+        <ReadinessLine ctrl={ctrl} />
       </div>
     </div>
   );

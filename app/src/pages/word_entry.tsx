@@ -14,9 +14,10 @@ import { definitionStyle, gap, wordEntryAttachToWidgetsList } from '../model/ent
 import { FavoriteStar } from '../model/favorite_star';
 import { buildMsg, grammarWidgets } from '../model/grammar_rows';
 import { logNow, say } from '../model/log';
+import { PageCrop } from '../model/page_crop';
 import { PhraseTile } from '../model/phrase_tile';
 import { speakText } from '../model/speak_button';
-import { GRADES, intervalLabel } from '../model/scheduler';
+import { GRADES, intervalLabel, type Grade } from '../model/scheduler';
 import { textCss, textStyles } from '../model/styles';
 import { lol } from '../string_ext';
 import { collinsButton } from './word_panel';
@@ -60,9 +61,10 @@ interface ContentProps {
   card: CardModel;
   close(): void;
   callback(): void;
+  onAnswer?(grade: Grade): Promise<void>;
 }
 
-function WordEntryContent({ controller: ctrl, card, close, callback }: ContentProps) {
+function WordEntryContent({ controller: ctrl, card, close, callback, onAnswer }: ContentProps) {
   const [, setBuild] = useState(0);
   const rebuild = () => setBuild((n) => n + 1);
   // Another card (or the reading screen's word) may have left the Collins entry on.
@@ -140,9 +142,13 @@ function WordEntryContent({ controller: ctrl, card, close, callback }: ContentPr
     setAnswering(true);
     logNow(`anki_${i + 1}`);
     try {
-      // The answer is for the card on screen.
-      ctrl.currentCard = card;
-      await ctrl.updateCard(GRADES[i]);
+      if (onAnswer) {
+        await onAnswer(GRADES[i]);
+      } else {
+        // The answer is for the card on screen.
+        ctrl.currentCard = card;
+        await ctrl.updateCard(GRADES[i]);
+      }
     } catch (e) {
       say(`updateCard: ${String(e)}`);
       busy.current = false;
@@ -296,6 +302,13 @@ function WordEntryContent({ controller: ctrl, card, close, callback }: ContentPr
         data-testid="entry-body"
         style={{ paddingInline: collins ? 0 : ctrl.isWide ? 50 : 10 }}
       >
+        {!lookup && !collins && (
+          <PageCrop
+            controller={ctrl}
+            word={card.word}
+            level={card.getWordEntry()?.firstLevel() ?? 0}
+          />
+        )}
         {body}
       </div>
       {bar}
@@ -311,10 +324,12 @@ export interface WordEntryProps {
   callback(): void;
   /** Runs once the sheet has gone, however it was closed. */
   onDismiss(): void;
+  /** Takes the answer instead of the day's flash card (a review outside the schedule). */
+  onAnswer?(grade: Grade): Promise<void>;
 }
 
 /** The word entry as a modal bottom sheet, 400 points high over the bottom inset. */
-export function WordEntry({ controller, card, callback, onDismiss }: WordEntryProps) {
+export function WordEntry({ controller, card, callback, onDismiss, onAnswer }: WordEntryProps) {
   const sheet = useRef<HTMLIonModalElement>(null);
   const screen = controller.screenSize?.height ?? window.innerHeight;
   const bottom = controller.notchHeight?.[1] ?? 0;
@@ -337,6 +352,7 @@ export function WordEntry({ controller, card, callback, onDismiss }: WordEntryPr
           card={card}
           close={() => void sheet.current?.dismiss()}
           callback={callback}
+          onAnswer={onAnswer}
         />
       )}
     </IonModal>

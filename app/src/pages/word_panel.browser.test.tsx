@@ -275,7 +275,8 @@ describe('the title row', () => {
   });
 
   it('leaves a short row and a short entity at full size, and fits a long entity', async () => {
-    ui.host.style.width = '180px';
+    // Room for a short word's star, known button, headword, speaker and phonetics.
+    ui.host.style.width = '220px';
     const short = pageWord('run', run());
     const entity = pageWord('Hogwarts', null, 'Hogwarts');
     const long = pageWord('Ministry', null, 'The Ministry of Magic');
@@ -292,7 +293,7 @@ describe('the title row', () => {
     expect(b.dataset.scale).toBeUndefined(); // under 18 characters: a plain row
     expect(scaleOf(c)).toBeLessThan(1);
     expect((c.firstElementChild as HTMLElement).getBoundingClientRect().width).toBeLessThanOrEqual(
-      180.5,
+      220.5,
     );
   });
 });

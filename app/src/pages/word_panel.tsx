@@ -18,6 +18,7 @@ import { Word } from '../model/azure_reponse';
 import type { DictionaryEntry } from '../model/dictionary_entry';
 import { FitText } from '../model/gradient_text';
 import { FavoriteStar } from '../model/favorite_star';
+import { atTap, entityContext, wordContext } from '../model/star_context';
 import { speakText } from '../model/speak_button';
 import { CardType } from '../common/names';
 import {
@@ -34,6 +35,7 @@ import { textCss, textStyles } from '../model/styles';
 import { VoiceTile, voices } from '../model/voice_tile';
 import { lol } from '../string_ext';
 import { detailPanelTitle, type ReadingScreenHandle } from './drawer_panel';
+import { KnownToggle } from './known_toggle';
 
 // ---- fitting a row to the width ------------------------------------------------------------
 
@@ -125,6 +127,7 @@ function EntityStar({ ctrl, entity }: { ctrl: Controller; entity: string }) {
       word={entity}
       entry={intro === undefined || intro === INTRODUCE_HERE ? '' : intro}
       sentence=""
+      context={atTap(ctrl.currentPage, (p) => entityContext(p, entity, ctrl.currentWord))}
     />
   );
 }
@@ -157,7 +160,15 @@ export function wordTitle(
     }
     return (
       <FitWidth className="wp-title" testId="word-title">
-        <FavoriteStar controller={ctrl} type={CardType.word} word={e.word} entry="" sentence="" />
+        <FavoriteStar
+          controller={ctrl}
+          type={CardType.word}
+          word={e.word}
+          entry=""
+          sentence=""
+          context={atTap(ctrl.currentPage, (p) => wordContext(p, word, e.word))}
+        />
+        <KnownToggle ctrl={ctrl} word={e.word} level={e.firstLevel()} />
         <span className="wp-headword" style={textCss(textStyles.titleWordStyle)}>
           {e.word}
         </span>

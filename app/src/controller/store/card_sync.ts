@@ -5,9 +5,12 @@ import type { Row, SqlDatabase } from '../../platform/sqlite';
 import { count } from './count';
 import type { CardRow } from './cards';
 
-export type OutboxOp = 'new' | 'update' | 'delete';
+export type OutboxOp = 'new' | 'update' | 'delete' | 'known';
 
-/** One queued change: the route's JSON text in `body` ("new" and "update"), none for "delete". */
+/**
+ * One queued change: the route's JSON text in `body` ("new", "update" and "known", a word's
+ * mark), none for "delete".
+ */
 export interface OutboxRow {
   id: number;
   uid: string;

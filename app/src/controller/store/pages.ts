@@ -117,7 +117,10 @@ export async function updatePages(
   db: SqlDatabase,
   statements: readonly PageUpdate[],
 ): Promise<number[]> {
-  if (statements.length === 1) {
+  const renames = statements.filter(
+    ({ hashName, stored }) => typeof stored.hashName === 'string' && stored.hashName !== hashName,
+  );
+  if (statements.length === 1 && renames.length === 0) {
     const [{ hashName, stored }] = statements;
     if (Object.keys(stored).length === 0) return [0];
     return [await db.update('page', stored, { where: 'hashName = ?', whereArgs: [hashName] })];
@@ -127,6 +130,14 @@ export async function updatePages(
       if (Object.keys(stored).length > 0) {
         txn.update('page', stored, { where: 'hashName = ?', whereArgs: [hashName] });
       }
+    }
+    // What is kept about a page by its name follows the page to its new name.
+    for (const { hashName, stored } of renames) {
+      txn.execute('UPDATE card_context SET page = ? WHERE page = ?', [stored.hashName, hashName]);
+      txn.execute('UPDATE OR REPLACE page_words SET page = ? WHERE page = ?', [
+        stored.hashName,
+        hashName,
+      ]);
     }
   });
   let next = 0;

@@ -64,6 +64,10 @@ describe('SQLite client on sqlite-wasm in a worker (OPFS)', () => {
         'myword',
         'activity',
         'outbox',
+        'known',
+        'card_context',
+        'revlog',
+        'page_words',
       ]);
       const aside = await client.open('/databases/picture.bad', { version: 3 });
       expect(await aside.query('SELECT hashName FROM page')).toEqual([{ hashName: 'old' }]);

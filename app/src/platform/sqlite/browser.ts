@@ -2,7 +2,7 @@
 // created on first use only, so the first paint never pays for the wasm download. Paths are
 // names inside the worker's pool, e.g. "/databases/picture".
 
-import { PooledClient, type Driver, type Handle, type Statement } from './core';
+import { PooledClient, type Driver, type Handle, type MemoryHandle, type Statement } from './core';
 import type { Request, Response, VfsOptions } from './protocol';
 import { SqliteError, type BatchResult } from './types';
 
@@ -93,9 +93,15 @@ class WorkerHandle implements Handle {
   async close(): Promise<void> {
     await this.link.call({ op: 'close', path: this.path });
   }
+
+  async serialize(): Promise<Uint8Array> {
+    return (await this.link.call({ op: 'export', path: this.path })) as Uint8Array;
+  }
 }
 
 class WorkerDriver implements Driver {
+  #memories = 0;
+
   constructor(readonly link: WorkerLink) {}
 
   // The pool keys files by absolute URL path, so "a/b" and "/a/./b" are the same file.
@@ -105,6 +111,13 @@ class WorkerDriver implements Driver {
 
   async openHandle(path: string): Promise<Handle> {
     await this.link.call({ op: 'open', path });
+    return new WorkerHandle(this.link, path);
+  }
+
+  // A name no pool path can have: pool paths are absolute.
+  async openMemory(): Promise<MemoryHandle> {
+    const path = `:memory:${++this.#memories}`;
+    await this.link.call({ op: 'openMemory', path });
     return new WorkerHandle(this.link, path);
   }
 

@@ -467,4 +467,36 @@ export const sqliteContract: ContractCase[] = [
       assert.equal(await db.query('SELECT id FROM images WHERE data = ?', [small]), [{ id: 2 }]);
     },
   },
+  {
+    name: 'a database in memory is private, outside the paths, and exports as a file',
+    async run(ctx, assert) {
+      assert.ok(ctx.client.openMemory, 'the client opens databases in memory');
+      const first = await ctx.client.openMemory!();
+      const second = await ctx.client.openMemory!();
+      await first.transaction((txn) => {
+        txn.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, data BLOB)');
+        txn.insert('t', { id: 1, data: new Uint8Array([1, 2, 3]) });
+      });
+      assert.equal(
+        await second.query("SELECT name FROM sqlite_master WHERE name = 't'"),
+        [],
+        'each one is its own database',
+      );
+      const bytes = await first.export();
+      assert.ok(Object.getPrototypeOf(bytes) === Uint8Array.prototype, 'a plain Uint8Array');
+      assert.equal(new TextDecoder().decode(bytes.subarray(0, 16)), 'SQLite format 3\0');
+      // The header's page size times its page count is the whole file.
+      const stored = (bytes[16] << 8) | bytes[17];
+      const pageSize = stored === 1 ? 65536 : stored;
+      const pages = new DataView(bytes.buffer, bytes.byteOffset).getUint32(28);
+      assert.equal(bytes.length, pageSize * pages);
+      // Exporting leaves it usable; closing drops it without a trace in the pool.
+      await first.insert('t', { id: 2, data: null });
+      assert.equal(await first.query('SELECT id FROM t ORDER BY id'), [{ id: 1 }, { id: 2 }]);
+      await first.close();
+      await second.close();
+      await assert.rejects(first.export(), 'a closed one has nothing to export');
+      assert.equal(await ctx.client.exists(':memory:'), false);
+    },
+  },
 ];

@@ -7,6 +7,7 @@ import {
   type BatchResult,
   type ConflictPolicy,
   type InsertOptions,
+  type MemoryDatabase,
   type OpenOptions,
   type Row,
   type SqlDatabase,
@@ -34,9 +35,15 @@ export interface Handle {
   close(): Promise<void>;
 }
 
+/** A connection to a database in memory, which can hand over its bytes. */
+export interface MemoryHandle extends Handle {
+  serialize(): Promise<Uint8Array>;
+}
+
 export interface Driver {
   normalize(path: string): string;
   openHandle(path: string): Promise<Handle>;
+  openMemory?(): Promise<MemoryHandle>;
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
   moveAside(path: string): Promise<void>;
@@ -281,6 +288,17 @@ class Connection implements SqlDatabase {
   }
 }
 
+class MemoryConnection extends Connection implements MemoryDatabase {
+  constructor(private readonly memory: MemoryHandle) {
+    super(':memory:', memory, () => {});
+  }
+
+  export(): Promise<Uint8Array> {
+    if (this.closed) return Promise.reject(new SqliteError('Database is closed: :memory:'));
+    return this.memory.serialize();
+  }
+}
+
 /**
  * Runs the schema callbacks inside the open. The connection is not handed out yet, so the
  * transaction may span several round trips without anything else slipping in.
@@ -345,6 +363,11 @@ export class PooledClient implements SqliteClient {
       this.#open.set(key, db);
       return db;
     });
+  }
+
+  async openMemory(): Promise<MemoryDatabase> {
+    if (!this.driver.openMemory) throw new SqliteError('This engine has no databases in memory');
+    return new MemoryConnection(await this.driver.openMemory());
   }
 
   exists(path: string): Promise<boolean> {

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import nodePath from 'node:path';
 import Database from 'better-sqlite3';
-import { PooledClient, type Driver, type Handle, type Statement } from './core';
+import { PooledClient, type Driver, type Handle, type MemoryHandle, type Statement } from './core';
 import type { BatchResult, Row, SqliteClient, SqlValue } from './types';
 
 export interface NodeClientOptions {
@@ -63,6 +63,10 @@ class NodeHandle implements Handle {
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
+
+  async serialize(): Promise<Uint8Array> {
+    return new Uint8Array(this.db.serialize());
+  }
 }
 
 const COMPANIONS = ['', '-journal', '-wal', '-shm'];
@@ -78,6 +82,10 @@ class NodeDriver implements Driver {
     fs.mkdirSync(nodePath.dirname(path), { recursive: true });
     const db = new Database(path, { timeout: this.options.busyTimeout ?? 5000 });
     return new NodeHandle(db);
+  }
+
+  async openMemory(): Promise<MemoryHandle> {
+    return new NodeHandle(new Database(':memory:'));
   }
 
   async exists(path: string): Promise<boolean> {

@@ -13,7 +13,11 @@ export interface VfsOptions {
 
 export type Request =
   | { id: number; op: 'configure'; vfs: VfsOptions }
-  | { id: number; op: 'open' | 'close' | 'exists' | 'delete' | 'moveAside'; path: string }
+  | {
+      id: number;
+      op: 'open' | 'openMemory' | 'export' | 'close' | 'exists' | 'delete' | 'moveAside';
+      path: string;
+    }
   | { id: number; op: 'run'; path: string; statements: Statement[]; atomic: boolean };
 
 export interface WireError {
@@ -23,5 +27,5 @@ export interface WireError {
 }
 
 export type Response =
-  | { id: number; ok: true; result: BatchResult[] | boolean | null }
+  | { id: number; ok: true; result: BatchResult[] | boolean | Uint8Array | null }
   | { id: number; ok: false; error: WireError };

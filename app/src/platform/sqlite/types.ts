@@ -92,8 +92,16 @@ export interface SqlDatabase {
   close(): Promise<void>;
 }
 
+/** A private database in memory: gone when closed, and its bytes can be taken as a file. */
+export interface MemoryDatabase extends SqlDatabase {
+  /** The whole database as the bytes of a SQLite file, after the statements issued before. */
+  export(): Promise<Uint8Array>;
+}
+
 export interface SqliteClient {
   open(path: string, options: OpenOptions): Promise<SqlDatabase>;
+  /** A new empty database in memory, outside the pool of paths (a file built to be handed on). */
+  openMemory?(): Promise<MemoryDatabase>;
   exists(path: string): Promise<boolean>;
   /** Closes the path's connection if open, then removes the file and its journal. */
   deleteDatabase(path: string): Promise<void>;

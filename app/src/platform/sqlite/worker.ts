@@ -147,7 +147,7 @@ async function runStatements(
   return atomic ? db.savepoint(() => statements.map(one)) : statements.map(one);
 }
 
-async function handle(request: Request): Promise<BatchResult[] | boolean | null> {
+async function handle(request: Request): Promise<BatchResult[] | boolean | Uint8Array | null> {
   switch (request.op) {
     case 'configure':
       vfs = request.vfs;
@@ -168,6 +168,16 @@ async function handle(request: Request): Promise<BatchResult[] | boolean | null>
       );
       open.set(request.path, db);
       return null;
+    }
+    case 'openMemory': {
+      // Not in the pool: a scratch database that only ever leaves as bytes.
+      const sqlite3 = await loadEngine();
+      if (!open.has(request.path)) open.set(request.path, new sqlite3.oo1.DB(':memory:', 'c'));
+      return null;
+    }
+    case 'export': {
+      const sqlite3 = await loadEngine();
+      return sqlite3.capi.sqlite3_js_db_export(database(request.path).pointer!);
     }
     case 'run':
       return runStatements(
