@@ -81,7 +81,8 @@ function stateOf(ctrl: Controller): SyncState {
 
 const db = () => DatabaseHelper.instance;
 
-function outboxRow(uid: string, change: CardChange): NewOutboxRow {
+/** The outbox row of one change for `uid`. */
+export function outboxRow(uid: string, change: CardChange): NewOutboxRow {
   if (change.op === 'delete') {
     return { uid, op: 'delete', up: null, word: change.word, body: null };
   }
@@ -92,6 +93,29 @@ function outboxRow(uid: string, change: CardChange): NewOutboxRow {
     word: change.body.word,
     body: JSON.stringify(change.body),
   };
+}
+
+/**
+ * One page of a fetch route's list, or null (with a log line naming `what`) when the answer is
+ * not a 200 with a JSON list.
+ */
+async function fetchedList(response: Response, what: string): Promise<unknown[] | null> {
+  const text = await response.text();
+  if (response.status !== 200) {
+    say(`${what}: HTTP ${response.status}, stopped`);
+    return null;
+  }
+  let items: unknown;
+  try {
+    items = JSON.parse(text);
+  } catch {
+    items = null;
+  }
+  if (!Array.isArray(items)) {
+    say(`${what}: the answer is no list, stopped`);
+    return null;
+  }
+  return items;
 }
 
 /** Writes the changes to the outbox (for the signed-in user), then starts a flush. */
@@ -334,21 +358,8 @@ export async function downloadCards(
       uid: ctrl.uid ?? '',
       leastId: String(after),
     });
-    const text = await response.text();
-    if (response.status !== 200) {
-      say(`card fetch after ${after}: HTTP ${response.status}, stopped`);
-      break;
-    }
-    let items: unknown;
-    try {
-      items = JSON.parse(text);
-    } catch {
-      items = null;
-    }
-    if (!Array.isArray(items)) {
-      say(`card fetch after ${after}: the answer is no list, stopped`);
-      break;
-    }
+    const items = await fetchedList(response, `card fetch after ${after}`);
+    if (!items) break;
     if (items.length === 0) {
       complete = true;
       ctrl.loadCardsAfterImport = true;
@@ -446,21 +457,8 @@ export async function downloadKnown(ctrl: Controller): Promise<boolean> {
   let after = 0;
   for (;;) {
     const response = await get2API(ctrl, '/api/known/fetch', { uid, leastId: String(after) });
-    const text = await response.text();
-    if (response.status !== 200) {
-      say(`known-word fetch after ${after}: HTTP ${response.status}, stopped`);
-      return false;
-    }
-    let items: unknown;
-    try {
-      items = JSON.parse(text);
-    } catch {
-      items = null;
-    }
-    if (!Array.isArray(items)) {
-      say(`known-word fetch after ${after}: the answer is no list, stopped`);
-      return false;
-    }
+    const items = await fetchedList(response, `known-word fetch after ${after}`);
+    if (!items) return false;
     if (items.length === 0) break;
     const later: KnownRow[] = [];
     for (const item of items) {

@@ -49,11 +49,23 @@ const MAX_UID = 128;
 export const EXPIRED_SIGN_IN = 'This sign-in has expired. Please sign in again.';
 
 /** A query field as one text; a repeated field is refused rather than guessed at. */
-function field(request: FastifyRequest, name: string): string {
+export function field(request: FastifyRequest, name: string): string {
   const value = (request.query as Record<string, unknown> | undefined)?.[name];
   if (value === undefined) return '';
   if (typeof value !== 'string') throw new Refusal(400, `The field "${name}" is given twice.`);
   return value;
+}
+
+/** The account the request's "uid" names; none (or a uid past any we hand out) is a 403. */
+export async function signedInAccount(
+  accounts: AccountStore,
+  request: FastifyRequest,
+): Promise<Account> {
+  const uid = field(request, 'uid');
+  const found =
+    uid !== '' && uid.length <= MAX_UID ? await accounts.findByUsername(uid) : undefined;
+  if (!found) throw new Refusal(403, EXPIRED_SIGN_IN);
+  return found;
 }
 
 function deviceName(request: FastifyRequest): string {

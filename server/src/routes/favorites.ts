@@ -1,24 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../accounts/refusal.js';
-import type { Account } from '../storage/accounts.js';
 import type { Card, CardStore, Schedule, StoredCard } from '../storage/cards.js';
-import { EXPIRED_SIGN_IN } from './accounts.js';
+import { field, signedInAccount } from './accounts.js';
 
 /** Cards per "fetch" answer; the app asks again after the last id until a page is empty. */
 export const FETCH_PAGE = 100;
-const MAX_UID = 128;
 /** Grammar cards (5) are the highest type the app stores; look-up cards (6) live in memory only. */
 const MAX_TYPE = 5;
 const UPDATES = ['card', 'type', 'entry'] as const;
 
 type Body = Record<string, unknown>;
-
-function field(request: FastifyRequest, name: string): string {
-  const value = (request.query as Record<string, unknown> | undefined)?.[name];
-  if (value === undefined) return '';
-  if (typeof value !== 'string') throw new Refusal(400, `The field "${name}" is given twice.`);
-  return value;
-}
 
 function text(reply: FastifyReply, message: string): FastifyReply {
   return reply.type('text/plain; charset=utf-8').send(message);
@@ -122,13 +113,7 @@ export async function favoriteRoutes(
   app: FastifyInstance,
   { cards }: { cards: CardStore },
 ): Promise<void> {
-  async function account(request: FastifyRequest): Promise<Account> {
-    const uid = field(request, 'uid');
-    const found =
-      uid !== '' && uid.length <= MAX_UID ? await app.accounts.findByUsername(uid) : undefined;
-    if (!found) throw new Refusal(403, EXPIRED_SIGN_IN);
-    return found;
-  }
+  const account = (request: FastifyRequest) => signedInAccount(app.accounts, request);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('Cache-Control', 'no-store');

@@ -1,25 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../accounts/refusal.js';
-import type { Account } from '../storage/accounts.js';
 import type { KnownMark, KnownStore, StoredKnownMark } from '../storage/known.js';
-import { EXPIRED_SIGN_IN } from './accounts.js';
+import { field, signedInAccount } from './accounts.js';
 
 /** Marks per "fetch" answer; the app asks again after the last id until a page is empty. */
 export const KNOWN_PAGE = 100;
 /** The longest word or phrase a mark may hold, in characters. */
 export const MAX_KNOWN_WORD = 100;
-const MAX_UID = 128;
 /** CEFR levels A1..C2 are 1..6; 0 is a word without one. */
 const MAX_LEVEL = 6;
 
 type Body = Record<string, unknown>;
-
-function field(request: FastifyRequest, name: string): string {
-  const value = (request.query as Record<string, unknown> | undefined)?.[name];
-  if (value === undefined) return '';
-  if (typeof value !== 'string') throw new Refusal(400, `The field "${name}" is given twice.`);
-  return value;
-}
 
 function invalid(key: string, what: string): never {
   throw new Refusal(400, `The mark's "${key}" must be ${what}.`);
@@ -55,13 +46,7 @@ export async function knownRoutes(
   app: FastifyInstance,
   { known }: { known: KnownStore },
 ): Promise<void> {
-  async function account(request: FastifyRequest): Promise<Account> {
-    const uid = field(request, 'uid');
-    const found =
-      uid !== '' && uid.length <= MAX_UID ? await app.accounts.findByUsername(uid) : undefined;
-    if (!found) throw new Refusal(403, EXPIRED_SIGN_IN);
-    return found;
-  }
+  const account = (request: FastifyRequest) => signedInAccount(app.accounts, request);
 
   app.addHook('onSend', async (_request, reply: FastifyReply, payload) => {
     reply.header('Cache-Control', 'no-store');

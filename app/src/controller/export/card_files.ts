@@ -3,13 +3,8 @@
 // answers later than ours stored and queued for the server as every card change is.
 
 import type { Controller } from '../controller';
-import { cardFromRow, flushOutbox, type CardChange } from '../card_sync';
-import {
-  DatabaseHelper,
-  type CardContext,
-  type CardRow,
-  type NewOutboxRow,
-} from '../databasehelper';
+import { cardFromRow, flushOutbox, outboxRow, type CardChange } from '../card_sync';
+import { DatabaseHelper, type CardContext, type CardRow } from '../databasehelper';
 import { writeAnkiPackage, type AnkiCard } from './anki_package';
 import { cardsToCsv, parseCardCsv, type CsvCard } from './card_csv';
 import { CardType, DictState } from '../../common/names';
@@ -236,23 +231,6 @@ const storedRow = (c: CsvCard): CardRow => ({
   state: c.state,
 });
 
-/** The outbox rows of `changes` for `uid`, as the card sync writes them. */
-function outboxRows(uid: string, changes: readonly CardChange[]): NewOutboxRow[] {
-  return changes.flatMap((c): NewOutboxRow[] => {
-    if (c.op === 'delete') return [];
-    if (c.op !== 'new' && c.op !== 'update') return [];
-    return [
-      {
-        uid,
-        op: c.op,
-        up: c.op === 'update' ? c.up : null,
-        word: c.body.word,
-        body: JSON.stringify(c.body),
-      },
-    ];
-  });
-}
-
 /**
  * Reads a CSV of `cardsToCsv` and merges it by key: a card missing here is added, one answered
  * later in the file than here takes the file's copy, the rest are skipped; nothing is deleted.
@@ -306,7 +284,7 @@ export async function importCardsCsv(ctrl: Controller, text: string): Promise<Im
 
   // Nobody signed in: the next sign-in's merge uploads the cards the server lacks.
   const uid = ctrl.uid;
-  await db().writeCardImport(inserts, updates, uid ? outboxRows(uid, changes) : []);
+  await db().writeCardImport(inserts, updates, uid ? changes.map((c) => outboxRow(uid, c)) : []);
   if (uid && changes.length > 0) void flushOutbox(ctrl);
 
   for (const c of [...inserts, ...updates]) {

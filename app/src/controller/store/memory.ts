@@ -3,21 +3,10 @@
 
 import { CardType } from '../../common/names';
 import type { SqlDatabase } from '../../platform/sqlite';
+import type { CardRow } from './cards';
 
 /** A card's schedule as the marks read it; times in milliseconds since the epoch. */
-export interface MemoryCardRow {
-  type: number;
-  word: string;
-  due: number;
-  lastReview: number;
-  stability: number;
-  difficulty: number;
-  elapsedDays: number;
-  scheduledDays: number;
-  reps: number;
-  lapses: number;
-  state: number;
-}
+export type MemoryCardRow = Omit<CardRow, 'id' | 'entry' | 'sentence'>;
 
 /** The word cards of `words` and the name cards of `entities`. */
 export async function memoryCards(
