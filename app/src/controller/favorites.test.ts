@@ -95,6 +95,21 @@ describe('starring and unstarring', () => {
     expect(await db().outboxCount()).toBe(0);
   });
 
+  it('counts every star, also one saved while the day’s cards are being counted', async () => {
+    await ctrl.addFavorite(CardType.word, 'harbour', '', '', () => {});
+    // The day's loading counts the rows while the second star is on its way to the store.
+    const insert = db().dbInsertCard.bind(db());
+    vi.spyOn(db(), 'dbInsertCard').mockImplementationOnce(async (row) => {
+      await ctrl.myCardFromDB();
+      return insert(row);
+    });
+    await ctrl.addFavorite(CardType.word, 'lantern', '', '', () => {});
+    await ctrl.addFavorite(CardType.word, 'anchor', '', '', () => {});
+    expect(ctrl.cardCount).toBe(3);
+    ctrl.removeFavorite('anchor', () => {});
+    await vi.waitFor(() => expect(ctrl.cardCount).toBe(2));
+  });
+
   it('removes a card that is not among the day’s cards, and never counts below zero', async () => {
     // Saved on an earlier day and due later: only the store and the server hold it.
     const later = CardModel.create(CardType.word, 'lantern', '', '', ctrl.me!.id);

@@ -114,6 +114,17 @@ export async function insertCard(
   } else {
     await db().markSentenceCard(card.word);
   }
+  // A loading that counted the rows before this one was written set the count without it.
+  if (card.type !== CardType.grammar) await recount(ctrl);
+}
+
+/** The count of saved cards, read back from the store (the count stays as it was on a failure). */
+async function recount(ctrl: Controller): Promise<void> {
+  try {
+    ctrl.cardCount = await db().myCardNumExceptGrammar();
+  } catch (e) {
+    say(`counting the cards: ${String(e)}`);
+  }
 }
 
 /**
@@ -128,6 +139,7 @@ export function removeFavorite(ctrl: Controller, key: string, callback: () => vo
   db()
     .removeFavorite(key)
     .then(() => db().deleteCardContext(key))
+    .then(() => recount(ctrl))
     .catch((e: unknown) => say(`removing the card "${key}": ${String(e)}`));
   queueCardChange(ctrl, { op: 'delete', word: key });
   callback();
