@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { screenPointOf, signInAgainAsGuest, startAsGuest } from './helpers';
+import {
+  clockOnOneDay,
+  dictionaryReady,
+  openExamplePage,
+  signInAgainAsGuest,
+  starExampleWord,
+  startAsGuest,
+} from './helpers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const assets = path.join(here, '..', 'public', 'assets');
@@ -10,11 +17,6 @@ const assets = path.join(here, '..', 'public', 'assets');
 const sampleWords: string[] = JSON.parse(
   fs.readFileSync(path.join(assets, 'myword.json'), 'utf8'),
 ).map((card: { word: string }) => card.word);
-
-const dictionaryReady = (page: Page) =>
-  page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-    timeout: 60_000,
-  });
 
 const hint = (page: Page) => page.getByTestId('flash-card').getByTestId('flash-hint');
 const sheet = (page: Page) => page.getByTestId('word-entry-sheet');
@@ -34,35 +36,12 @@ async function rate(page: Page, rating: 'Again' | 'Hard' | 'Good' | 'Easy') {
   await expect(sheet(page)).toBeHidden();
 }
 
-/** Taps `content` on the open example page and stars its headword in the word view's title. */
-async function starWord(page: Page, content: string) {
-  if ((await page.getByTestId('reading-drawer').getAttribute('data-open')) === 'true') {
-    // The panel's close, or the word view's.
-    await page.getByTestId('drawer-close').or(page.getByTestId('word-close')).click();
-    // Closed as soon as it starts down: the tap waits until it is out of the way.
-    await expect
-      .poll(async () => (await page.getByTestId('reading-drawer').boundingBox())?.height ?? 0)
-      .toBeLessThan(1);
-  }
-  const at = await screenPointOf(page, '100000-14', content);
-  await page.mouse.click(at.x, at.y);
-  const title = page.getByTestId('word-title');
-  await expect(title).toContainText(content);
-  const star = title.getByTestId('favorite-star');
-  await expect(star).toHaveAttribute('data-look', 'not-favorite');
-  await star.click();
-  await expect(star).toHaveAttribute('data-look', 'favorite');
-}
-
 test('a word starred on a page comes back as the day’s card, and its answers are kept', async ({
   page,
 }) => {
   test.setTimeout(120_000);
   // Cards answered Good come back ten minutes later: keep the whole run on one calendar day.
-  const now = new Date();
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
-  const start = midnight - now.getTime() < 30 * 60_000 ? new Date(midnight - 2 * 3_600_000) : now;
-  await page.clock.install({ time: start });
+  const start = await clockOnOneDay(page);
 
   await startAsGuest(page);
   await dictionaryReady(page);
@@ -78,15 +57,10 @@ test('a word starred on a page comes back as the day’s card, and its answers a
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBe(1080);
 
-  await page.getByTestId('book-100000-14').click();
-  await expect(page.getByTestId('page-processing')).toHaveCount(0, { timeout: 15_000 });
-  await page.getByTestId('page-grid').locator('.page-tile').first().click();
+  await openExamplePage(page);
   await expect(page.getByTestId('reading-screen')).toBeVisible();
-  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
-    timeout: 15_000,
-  });
-  await starWord(page, 'letter');
-  await starWord(page, 'compass');
+  await starExampleWord(page, 'letter');
+  await starExampleWord(page, 'compass');
 
   await page.getByTestId('control-home').click();
   await expect(page.getByTestId('main-menu')).toBeVisible();

@@ -1,38 +1,15 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { examplePagePicture, openFirstExamplePage, screenPointOf, startAsGuest } from './helpers';
-import { initialTransform } from '../src/model/page_transform';
+import {
+  openFirstExamplePage,
+  starExampleWord,
+  starShownWord,
+  tapUntilWordOpens,
+  uploadOwnPage,
+} from './helpers';
 import { wordPaintColors } from '../src/model/level_colors';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const sheet = (page: Page) => page.getByTestId('word-entry-sheet');
 const hint = (page: Page) => page.getByTestId('flash-card').getByTestId('flash-hint');
-
-/** The middle of `content` on example page `n`, in the picture's pixels, and the picture's size. */
-function knownWord(n: number, content: string) {
-  const file = path.join(here, '..', 'public', 'assets', '100000', `100000-${n}-ocr.json`);
-  const layout = JSON.parse(fs.readFileSync(file, 'utf8')).pages[0];
-  const word = layout.words.find((w: { content: string }) => w.content === content);
-  const xs: number[] = word.polygon.filter((_: number, i: number) => i % 2 === 0);
-  const ys: number[] = word.polygon.filter((_: number, i: number) => i % 2 === 1);
-  return {
-    size: { width: layout.width as number, height: layout.height as number },
-    x: (Math.min(...xs) + Math.max(...xs)) / 2,
-    y: (Math.min(...ys) + Math.max(...ys)) / 2,
-  };
-}
-
-/** Stars the word of the word view's title, which must read `content`. */
-async function starTitle(page: Page, content: string) {
-  const title = page.getByTestId('word-title');
-  await expect(title).toContainText(content);
-  const star = title.getByTestId('favorite-star');
-  await expect(star).toHaveAttribute('data-look', 'not-favorite');
-  await star.click();
-  await expect(star).toHaveAttribute('data-look', 'favorite');
-}
 
 /**
  * What the crop's canvas holds: its CSS and pixel sizes, and how many of a grid of its pixels
@@ -97,13 +74,7 @@ test('a word starred on an example page shows where it was met on its card and i
 }) => {
   test.setTimeout(120_000);
   await openFirstExamplePage(page);
-  await page.getByTestId('drawer-close').click();
-  await expect
-    .poll(async () => (await page.getByTestId('reading-drawer').boundingBox())?.height ?? 0)
-    .toBeLessThan(1);
-  const at = await screenPointOf(page, '100000-14', 'letter');
-  await page.mouse.click(at.x, at.y);
-  await starTitle(page, 'letter');
+  await starExampleWord(page, 'letter');
 
   const crop = await answerSheetCrop(page, 'letter');
   await expect(crop.locator('canvas')).toHaveAttribute('aria-label', 'Where you met it');
@@ -114,8 +85,10 @@ test('a word starred on an example page shows where it was met on its card and i
   // The quiz's choice exercise shows the page with the word covered until the answer is in.
   await page.getByTestId('bar-quiz').click();
   const start = page.getByTestId('quiz-start');
-  if (await start.isVisible()) await start.click();
   const slide = page.getByTestId('quiz-slide').last();
+  // A first quiz opens on its start page; wait for either before looking.
+  await expect(start.or(slide.getByTestId('quiz-choice')).first()).toBeVisible();
+  if (await start.isVisible()) await start.click();
   await expect(slide.getByTestId('quiz-choice')).toBeVisible();
   const quizCrop = slide.getByTestId('page-crop');
   await expect(quizCrop).toHaveAttribute('data-hidden', 'true');
@@ -133,38 +106,10 @@ test('a word starred on the learner’s own page shows that page’s photo on it
   page,
 }) => {
   test.setTimeout(240_000);
-  await startAsGuest(page);
-  await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-    timeout: 60_000,
-  });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('capture-gallery').click();
-  await (
-    await chooser
-  ).setFiles([{ name: 'page-15.jpg', mimeType: 'image/jpeg', buffer: examplePagePicture(15) }]);
-  await expect(page.getByTestId('new-book')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('book-confirm').click();
-  await expect(page.getByTestId('reading-screen')).toBeVisible({ timeout: 30_000 });
-  // The reference server's OCR reads the page; the sweep ends by opening the drawer.
-  const drawer = page.getByTestId('reading-drawer');
-  await expect(drawer).toHaveAttribute('data-open', 'true', { timeout: 120_000 });
-
-  const word = knownWord(15, 'copper');
-  const viewport = page.viewportSize()!;
-  const t = initialTransform(
-    { width: viewport.width, height: viewport.height, topBar: 40, bottomBar: 60 },
-    word.size,
-  );
-  await expect(async () => {
-    if ((await drawer.getAttribute('data-open')) === 'true') {
-      await page.getByTestId('drawer-close').click();
-      await expect(drawer).toHaveAttribute('data-open', 'false', { timeout: 2000 });
-    }
-    const area = (await page.getByTestId('reading-image').boundingBox())!;
-    await page.mouse.click(area.x + word.x * t.s + t.tx, area.y + word.y * t.s + t.ty);
-    await expect(page.getByTestId('word-title')).toContainText('copper', { timeout: 1000 });
-  }).toPass({ timeout: 30_000 });
-  await starTitle(page, 'copper');
+  // The reference server's OCR reads the page.
+  await uploadOwnPage(page, 15);
+  await tapUntilWordOpens(page, 15, 'copper', 30_000);
+  await starShownWord(page, 'copper');
 
   const crop = await answerSheetCrop(page, 'copper');
   await expectDrawn(crop, await levelColor(sheet(page)));

@@ -1,13 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  examplePagePicture,
+  clockOnOneDay,
+  closeDrawer,
   openFirstExamplePage,
-  screenPointOf,
   screenPointOfWord,
   signInAgainAsGuest,
-  startAsGuest,
+  starExampleWord,
+  starShownWord,
   text,
-  type ExampleLayout,
+  uploadOwnPage,
 } from './helpers';
 
 const hint = (page: Page) => page.getByTestId('flash-card').getByTestId('flash-hint');
@@ -18,22 +19,6 @@ const sheet = (page: Page) => page.getByTestId('word-entry-sheet').filter({ visi
 /** The four interval labels over "Again" … "Easy" of an open answer sheet. */
 const labels = (within: ReturnType<typeof sheet>) =>
   Promise.all([1, 2, 3, 4].map((i) => within.getByTestId(`answer-label-${i}`).textContent()));
-
-/** Taps `content` on the first example page and stars its headword in the word view. */
-async function starWord(page: Page, content: string) {
-  if ((await page.getByTestId('reading-drawer').getAttribute('data-open')) === 'true') {
-    await page.getByTestId('drawer-close').or(page.getByTestId('word-close')).click();
-    await expect
-      .poll(async () => (await page.getByTestId('reading-drawer').boundingBox())?.height ?? 0)
-      .toBeLessThan(1);
-  }
-  const at = await screenPointOf(page, '100000-14', content);
-  await page.mouse.click(at.x, at.y);
-  const star = page.getByTestId('word-title').getByTestId('favorite-star');
-  await expect(page.getByTestId('word-title')).toContainText(content);
-  await star.click();
-  await expect(star).toHaveAttribute('data-look', 'favorite');
-}
 
 /** Shows the session card's answer side and answers it with `rating`. */
 async function review(page: Page, rating: 'Again' | 'Hard' | 'Good' | 'Easy') {
@@ -47,15 +32,10 @@ test('a book’s cards reviewed without counting leave the day’s flash card as
   page,
 }) => {
   test.setTimeout(120_000);
-  // Keep the run on one calendar day: the day's card is chosen up to midnight.
-  const now = new Date();
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
-  const start = midnight - now.getTime() < 30 * 60_000 ? new Date(midnight - 2 * 3_600_000) : now;
-  await page.clock.install({ time: start });
-
+  await clockOnOneDay(page);
   await openFirstExamplePage(page);
-  await starWord(page, 'letter');
-  await starWord(page, 'compass');
+  await starExampleWord(page, 'letter');
+  await starExampleWord(page, 'compass');
   await page.getByTestId('control-home').click();
   await expect(page.getByTestId('main-menu')).toBeVisible();
   await expect(hint(page)).toHaveText('letter');
@@ -112,28 +92,8 @@ test('a card starred on the learner’s own page is reviewed with its book, and 
   page,
 }) => {
   test.setTimeout(240_000);
-  await startAsGuest(page);
-  await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-    timeout: 60_000,
-  });
-  const uploaded = page.waitForResponse(
-    (r) => new URL(r.url()).pathname === '/api/azure/image' && r.status() === 200,
-    { timeout: 120_000 },
-  );
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('capture-gallery').click();
-  await (
-    await chooser
-  ).setFiles([{ name: 'page-15.jpg', mimeType: 'image/jpeg', buffer: examplePagePicture(15) }]);
-  await expect(page.getByTestId('new-book').locator('.page-tile')).toHaveCount(1, {
-    timeout: 30_000,
-  });
-  await page.getByTestId('book-confirm').click();
-  const layout = ((await (await uploaded).json()) as { pages: ExampleLayout[] }).pages[0];
-  const drawer = page.getByTestId('reading-drawer');
-  await expect(drawer).toHaveAttribute('data-open', 'true', { timeout: 90_000 });
-  await page.getByTestId('drawer-close').click();
-  await expect.poll(async () => (await drawer.boundingBox())?.height ?? 0).toBeLessThan(1);
+  const layout = (await uploadOwnPage(page, 15)).pages[0];
+  await closeDrawer(page);
 
   // The first plain word of seven letters or more on the screen.
   let at: { x: number; y: number } | null = null;
@@ -146,10 +106,7 @@ test('a card starred on the learner’s own page is reviewed with its book, and 
   }
   expect(at, 'a long word on the screen').not.toBeNull();
   await page.mouse.click(at!.x, at!.y);
-  const star = page.getByTestId('word-title').getByTestId('favorite-star');
-  await star.click();
-  await expect(star).toHaveAttribute('data-look', 'favorite');
-  const word = (await star.getAttribute('aria-label'))!;
+  const word = await starShownWord(page);
   await page.getByTestId('control-home').click();
   await expect(hint(page)).toHaveText(word);
 

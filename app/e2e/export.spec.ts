@@ -4,41 +4,16 @@ import { strFromU8, unzipSync } from 'fflate';
 import Papa from 'papaparse';
 import { expect, test, type Page } from '@playwright/test';
 import {
-  examplePagePicture,
+  closeDrawer,
+  dictionaryReady,
   openFirstExamplePage,
-  screenPointOf,
+  openProfile,
   screenPointOfWord,
+  starExampleWord,
   startAsGuest,
   text,
-  type ExampleLayout,
+  uploadOwnPage,
 } from './helpers';
-
-/** Taps `content` on the open example page and stars its headword in the word view's title. */
-async function starWord(page: Page, content: string): Promise<void> {
-  await page.getByTestId('drawer-close').click();
-  await expect
-    .poll(async () => (await page.getByTestId('reading-drawer').boundingBox())?.height ?? 0)
-    .toBeLessThan(1);
-  const at = await screenPointOf(page, '100000-14', content);
-  await page.mouse.click(at.x, at.y);
-  const title = page.getByTestId('word-title');
-  await expect(title).toContainText(content);
-  const star = title.getByTestId('favorite-star');
-  await star.click();
-  await expect(star).toHaveAttribute('data-look', 'favorite');
-}
-
-/** Opens the profile sheet from the home screen and waits until it has slid in. */
-async function openProfile(page: Page): Promise<void> {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-      ),
-  );
-  await page.getByTestId('bar-profile').click();
-  await presented;
-}
 
 /** Taps an export entry and gives the downloaded file's bytes and name. */
 async function download(page: Page, entry: 'export-csv' | 'export-apkg') {
@@ -54,7 +29,7 @@ async function download(page: Page, entry: 'export-csv' | 'export-apkg') {
 /** A learner who starred "compass" on the first example page, back on the home screen. */
 async function learnerWithCard(page: Page): Promise<void> {
   await openFirstExamplePage(page);
-  await starWord(page, 'compass');
+  await starExampleWord(page, 'compass');
   await page.getByTestId('control-home').click();
   await expect(page.getByTestId('main-menu')).toBeVisible();
   await openProfile(page);
@@ -85,9 +60,7 @@ test('a starred word goes out as CSV and comes back on a fresh learner', async (
   const fresh = await other.newPage();
   try {
     await startAsGuest(fresh);
-    await fresh.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-      timeout: 60_000,
-    });
+    await dictionaryReady(fresh);
     await openProfile(fresh);
     const sheet = fresh.locator('ion-modal.profile-sheet');
     await expect(sheet.getByTestId('profile-cards')).toHaveText(`${text('mycard')} : 0`);
@@ -152,26 +125,7 @@ test('a word starred on a user’s own page goes out with the crop of its photo'
   page,
 }) => {
   test.setTimeout(240_000);
-  await startAsGuest(page);
-  await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-    timeout: 60_000,
-  });
-  const uploaded = page.waitForResponse(
-    (r) => new URL(r.url()).pathname === '/api/azure/image' && r.status() === 200,
-    { timeout: 120_000 },
-  );
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('capture-gallery').click();
-  await (
-    await chooser
-  ).setFiles([{ name: 'page.jpg', mimeType: 'image/jpeg', buffer: examplePagePicture(15) }]);
-  await expect(page.getByTestId('new-book').locator('.page-tile')).toHaveCount(1, {
-    timeout: 30_000,
-  });
-  await page.getByTestId('book-confirm').click();
-  const layout = ((await (await uploaded).json()) as { pages: ExampleLayout[] }).pages[0];
-  const drawer = page.getByTestId('reading-drawer');
-  await expect(drawer).toHaveAttribute('data-open', 'true', { timeout: 90_000 });
+  const layout = (await uploadOwnPage(page, 15)).pages[0];
 
   // The first long word on the screen that the dictionary knows.
   const width = page.viewportSize()!.width;
@@ -179,10 +133,7 @@ test('a word starred on a user’s own page goes out with the crop of its photo'
   for (const word of layout.words.filter((w) => /^[a-z]{6,}$/.test(w.content))) {
     const at = await screenPointOfWord(page, layout, word);
     if (at.x < 10 || at.x > width - 10) continue;
-    if ((await drawer.getAttribute('data-open')) === 'true') {
-      await page.getByTestId('drawer-close').or(page.getByTestId('word-close')).click();
-    }
-    await expect.poll(async () => (await drawer.boundingBox())?.height ?? 0).toBeLessThan(1);
+    await closeDrawer(page);
     await page.mouse.click(at.x, at.y);
     const star = page.getByTestId('word-title').getByTestId('favorite-star');
     if (!(await star.isVisible({ timeout: 3000 }).catch(() => false))) continue;

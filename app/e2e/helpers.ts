@@ -233,16 +233,156 @@ export function screenPointOf(page: Page, hash: string, content: string) {
   );
 }
 
-/** A new guest opens the first page of the first example book; the drawer is open after the sweep. */
-export async function openFirstExamplePage(page: Page): Promise<void> {
-  await startAsGuest(page);
+/** Waits until a first start has imported the dictionary. */
+export async function dictionaryReady(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-    timeout: 30_000,
+    timeout: 60_000,
   });
-  await page.getByTestId('book-100000-14').click();
-  await expect(page.getByTestId('page-processing')).toHaveCount(0, { timeout: 15_000 });
+}
+
+/**
+ * Installs the page's clock for a run kept on one calendar day (the day's card is chosen up to
+ * midnight): a run started near midnight is set two hours back. Gives the time it starts at.
+ */
+export async function clockOnOneDay(page: Page): Promise<Date> {
+  const now = new Date();
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  const start = midnight - now.getTime() < 30 * 60_000 ? new Date(midnight - 2 * 3_600_000) : now;
+  await page.clock.install({ time: start });
+  return start;
+}
+
+/** Opens the profile sheet and waits until it has finished sliding in, so pointers stay put. */
+export async function openProfile(page: Page): Promise<void> {
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await page.getByTestId('bar-profile').click();
+  await presented;
+}
+
+/** Opens the first page of the open page grid; the drawer is open after the sweep. */
+export async function openFirstTile(page: Page): Promise<void> {
   await page.getByTestId('page-grid').locator('.page-tile').first().click();
   await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
     timeout: 15_000,
   });
+}
+
+/** From the home screen, the first page of the first example book, its drawer open. */
+export async function openExamplePage(page: Page): Promise<void> {
+  await page.getByTestId('book-100000-14').click();
+  await expect(page.getByTestId('page-processing')).toHaveCount(0, { timeout: 15_000 });
+  await openFirstTile(page);
+}
+
+/** A new guest opens the first page of the first example book; the drawer is open after the sweep. */
+export async function openFirstExamplePage(page: Page): Promise<void> {
+  await startAsGuest(page);
+  await dictionaryReady(page);
+  await openExamplePage(page);
+}
+
+/** Closes the drawer (the panel's or the word view's) and waits until it is out of the way. */
+export async function closeDrawer(page: Page): Promise<void> {
+  const drawer = page.getByTestId('reading-drawer');
+  if ((await drawer.getAttribute('data-open')) === 'true') {
+    await page.getByTestId('drawer-close').or(page.getByTestId('word-close')).click();
+  }
+  // Closed as soon as it starts down: a tap on the page waits until it is out of the way.
+  await expect.poll(async () => (await drawer.boundingBox())?.height ?? 0).toBeLessThan(1);
+}
+
+/**
+ * Stars the first headword of the open word view, whose title reads `content` when it is given
+ * (an inflected word shows its own headword and its base form's); gives the headword.
+ */
+export async function starShownWord(page: Page, content?: string): Promise<string> {
+  const title = page.getByTestId('word-title');
+  if (content !== undefined) await expect(title).toContainText(content);
+  const star = title.getByTestId('favorite-star').first();
+  await expect(star).toHaveAttribute('data-look', 'not-favorite');
+  await star.click();
+  await expect(star).toHaveAttribute('data-look', 'favorite');
+  return (await star.getAttribute('aria-label'))!;
+}
+
+/** Taps `content` on the open first example page and stars its headword in the word view. */
+export async function starExampleWord(page: Page, content: string): Promise<void> {
+  await closeDrawer(page);
+  const at = await screenPointOf(page, '100000-14', content);
+  await page.mouse.click(at.x, at.y);
+  await starShownWord(page, content);
+}
+
+/** A page's layout as the server's OCR answered it. */
+export interface UploadedLayout {
+  pages: ExampleLayout[];
+  ner20240529: { text: string; category: string; confidenceScore: number }[];
+}
+
+/**
+ * From the home screen: example page `n`'s picture picked from the gallery as a page of the
+ * learner's own, saved as a new book and uploaded. Gives the layout the server answered, once
+ * the sweep has ended with the page's words and opened the drawer.
+ */
+export async function captureOwnPage(page: Page, n: number): Promise<UploadedLayout> {
+  const uploaded = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/api/azure/image' && r.status() === 200,
+    { timeout: 120_000 },
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('capture-gallery').click();
+  await (
+    await chooser
+  ).setFiles([{ name: `page-${n}.jpg`, mimeType: 'image/jpeg', buffer: examplePagePicture(n) }]);
+  await expect(page.getByTestId('new-book').locator('.page-tile')).toHaveCount(1, {
+    timeout: 30_000,
+  });
+  await page.getByTestId('book-confirm').click();
+  await expect(page.getByTestId('reading-screen')).toBeVisible({ timeout: 30_000 });
+  const layout = (await (await uploaded).json()) as UploadedLayout;
+  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
+    timeout: 120_000,
+  });
+  return layout;
+}
+
+/** A new guest, once the dictionary is in, reads example page `n` as a page of their own. */
+export async function uploadOwnPage(page: Page, n: number): Promise<UploadedLayout> {
+  await startAsGuest(page);
+  await dictionaryReady(page);
+  return captureOwnPage(page, n);
+}
+
+/**
+ * Taps where example page `n` prints `content`, on the learner's own copy of it, until the word
+ * view opens on it: the tap finds the word once the page's words are built from the server's
+ * layout.
+ */
+export async function tapUntilWordOpens(
+  page: Page,
+  n: number,
+  content: string,
+  timeout: number,
+): Promise<void> {
+  const layout = exampleLayout(`100000-${n}`);
+  const word = layout.words.find((w) => w.content === content)!;
+  const drawer = page.getByTestId('reading-drawer');
+  await expect(async () => {
+    // The drawer opens at the end of each sweep and may cover the word.
+    if ((await drawer.getAttribute('data-open')) === 'true') {
+      await page.getByTestId('drawer-close').click();
+      await expect(drawer).toHaveAttribute('data-open', 'false', { timeout: 2000 });
+    }
+    // Measured each time: the screen may still be sliding in.
+    const at = await screenPointOfWord(page, layout, word);
+    await page.mouse.click(at.x, at.y);
+    await expect(page.getByTestId('word-title')).toContainText(new RegExp(content, 'i'), {
+      timeout: 1000,
+    });
+  }).toPass({ timeout });
 }

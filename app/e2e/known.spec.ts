@@ -1,25 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  examplePagePicture,
+  closeDrawer,
+  openExamplePage,
   openFirstExamplePage,
   screenPointOf,
   screenPointOfWord,
   signInAgainAsGuest,
-  startAsGuest,
   text,
-  type ExampleLayout,
+  uploadOwnPage,
 } from './helpers';
 
 const LEVELS = ['A1', 'A2', 'B1', 'B2', 'C1', 'C2'];
-
-/** Closes the drawer and waits until it is out of the way of a tap on the page. */
-async function closeDrawer(page: Page) {
-  const drawer = page.getByTestId('reading-drawer');
-  if ((await drawer.getAttribute('data-open')) === 'true') {
-    await page.getByTestId('drawer-close').or(page.getByTestId('word-close')).click();
-  }
-  await expect.poll(async () => (await drawer.boundingBox())?.height ?? 0).toBeLessThan(1);
-}
 
 /** Marks the open word view's headword known, and waits until the server has it. */
 async function markShownWord(page: Page, word: string) {
@@ -76,11 +67,7 @@ test('a word marked known in the word view counts in the report, and stays marke
   // The mark is stored: after a reload the word view shows it, and a tap takes it away.
   await page.reload();
   await signInAgainAsGuest(page);
-  await page.getByTestId('book-100000-14').click();
-  await page.getByTestId('page-grid').locator('.page-tile').first().click();
-  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
-    timeout: 15_000,
-  });
+  await openExamplePage(page);
   await closeDrawer(page);
   await page.mouse.click(at.x, at.y);
   const toggle = page.getByTestId('word-title').getByTestId('known-toggle');
@@ -93,27 +80,7 @@ test('a word marked known in the word view counts in the report, and stays marke
 
 test('a word of the user’s own page marked known counts at its level', async ({ page }) => {
   test.setTimeout(240_000);
-  await startAsGuest(page);
-  await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-    timeout: 60_000,
-  });
-  const uploaded = page.waitForResponse(
-    (r) => new URL(r.url()).pathname === '/api/azure/image' && r.status() === 200,
-    { timeout: 120_000 },
-  );
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('capture-gallery').click();
-  await (
-    await chooser
-  ).setFiles([{ name: 'page-15.jpg', mimeType: 'image/jpeg', buffer: examplePagePicture(15) }]);
-  await expect(page.getByTestId('new-book').locator('.page-tile')).toHaveCount(1, {
-    timeout: 30_000,
-  });
-  await page.getByTestId('book-confirm').click();
-  const layout = (await (await uploaded).json()) as { pages: ExampleLayout[] };
-  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
-    timeout: 90_000,
-  });
+  const layout = await uploadOwnPage(page, 15);
   await closeDrawer(page);
 
   // "the", an A1 word, where the page shows it on the screen.

@@ -1,11 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  examplePagePicture,
+  closeDrawer,
   exampleLayout,
   openFirstExamplePage,
+  openFirstTile,
   screenPointOfWord,
-  startAsGuest,
+  starShownWord,
   text,
+  uploadOwnPage,
   type ExampleLayout,
   type LayoutWord,
 } from './helpers';
@@ -15,24 +17,12 @@ import { memoryDot } from '../src/model/image_painter';
 const canvas = (page: Page) => page.getByTestId('reading-canvas');
 const marks = (page: Page) => canvas(page).getAttribute('data-memory-marks');
 
-/** Closes the drawer and waits until it is out of the way of a tap on the page. */
-async function closeDrawer(page: Page) {
-  const drawer = page.getByTestId('reading-drawer');
-  if ((await drawer.getAttribute('data-open')) === 'true') {
-    await page.getByTestId('drawer-close').or(page.getByTestId('word-close')).click();
-  }
-  await expect.poll(async () => (await drawer.boundingBox())?.height ?? 0).toBeLessThan(1);
-}
-
 /** Taps `word` of the shown page and stars its headword in the word view's title. */
 async function starWord(page: Page, layout: ExampleLayout, word: LayoutWord) {
   await closeDrawer(page);
   const at = await screenPointOfWord(page, layout, word);
   await page.mouse.click(at.x, at.y);
-  const star = page.getByTestId('word-title').getByTestId('favorite-star').first();
-  await expect(star).toHaveAttribute('data-look', 'not-favorite');
-  await star.click();
-  await expect(star).toHaveAttribute('data-look', 'favorite');
+  await starShownWord(page);
 }
 
 /** Whether the canvas is dark in the middle of `word`'s mark, under the page's first transform. */
@@ -82,10 +72,7 @@ test('a starred word shows its memory mark when the drawer closes and when the p
 
   // Back to the book's pages and into the page again.
   await page.getByTestId('reading-previous').click();
-  await page.getByTestId('page-grid').locator('.page-tile').first().click();
-  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
-    timeout: 15_000,
-  });
+  await openFirstTile(page);
   await expect.poll(() => marks(page)).toBe('2');
   expect(await darkAtMark(page, layout, title)).toBe(true);
 
@@ -101,10 +88,7 @@ test('a starred word shows its memory mark when the drawer closes and when the p
   expect(await darkAtMark(page, layout, word)).toBe(false);
   // The choice holds for the next page opened too.
   await page.getByTestId('reading-previous').click();
-  await page.getByTestId('page-grid').locator('.page-tile').first().click();
-  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
-    timeout: 15_000,
-  });
+  await openFirstTile(page);
   await closeDrawer(page);
   expect(await marks(page)).toBe('0');
   await switchMarks(page, true);
@@ -113,28 +97,7 @@ test('a starred word shows its memory mark when the drawer closes and when the p
 
 test('a word starred on a page of the learner’s own shows its mark', async ({ page }) => {
   test.setTimeout(240_000);
-  await startAsGuest(page);
-  await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-    timeout: 60_000,
-  });
-  const uploaded = page.waitForResponse(
-    (r) => new URL(r.url()).pathname === '/api/azure/image' && r.status() === 200,
-    { timeout: 120_000 },
-  );
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('capture-gallery').click();
-  await (
-    await chooser
-  ).setFiles([{ name: 'page-15.jpg', mimeType: 'image/jpeg', buffer: examplePagePicture(15) }]);
-  await expect(page.getByTestId('new-book').locator('.page-tile')).toHaveCount(1, {
-    timeout: 30_000,
-  });
-  await page.getByTestId('book-confirm').click();
-  await expect(page.getByTestId('reading-screen')).toBeVisible({ timeout: 30_000 });
-  const layout = ((await (await uploaded).json()) as { pages: ExampleLayout[] }).pages[0];
-  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
-    timeout: 90_000,
-  });
+  const layout = (await uploadOwnPage(page, 15)).pages[0];
   await expect.poll(() => marks(page)).toBe('0');
 
   // A long lower-case word printed once, well inside the screen.

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import {
   examplePagePicture,
@@ -9,51 +6,13 @@ import {
   shelfIds,
   signInAgainAsGuest,
   startAsGuest,
+  tapUntilWordOpens,
   untilStill,
 } from './helpers';
-import { initialTransform } from '../src/model/page_transform';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-/** The known outline of `content` on example page `n`, in the page picture's pixels. */
-function knownWord(n: number, content: string) {
-  const file = path.join(here, '..', 'public', 'assets', '100000', `100000-${n}-ocr.json`);
-  const layout = JSON.parse(fs.readFileSync(file, 'utf8')).pages[0];
-  const word = layout.words.find((w: { content: string }) => w.content === content);
-  const xs: number[] = word.polygon.filter((_: number, i: number) => i % 2 === 0);
-  const ys: number[] = word.polygon.filter((_: number, i: number) => i % 2 === 1);
-  return {
-    size: { width: layout.width as number, height: layout.height as number },
-    x: (Math.min(...xs) + Math.max(...xs)) / 2,
-    y: (Math.min(...ys) + Math.max(...ys)) / 2,
-  };
-}
-
-/**
- * Taps `content` where example page `n` prints it until the word's entry opens: the tap finds
- * it once the shown page's words are built from the server's layout.
- */
+/** Reads `content` where example page `n` prints it, then closes the word's entry. */
 async function readWord(page: Page, n: number, content: string, timeout: number) {
-  const word = knownWord(n, content);
-  const viewport = page.viewportSize()!;
-  const t = initialTransform(
-    { width: viewport.width, height: viewport.height, topBar: 40, bottomBar: 60 },
-    word.size,
-  );
-  const drawer = page.getByTestId('reading-drawer');
-  await expect(async () => {
-    // The drawer opens at the end of each sweep and may cover the word.
-    if ((await drawer.getAttribute('data-open')) === 'true') {
-      await page.getByTestId('drawer-close').click();
-      await expect(drawer).toHaveAttribute('data-open', 'false', { timeout: 2000 });
-    }
-    // Measured each time: the screen may still be sliding in.
-    const area = (await page.getByTestId('reading-image').boundingBox())!;
-    await page.mouse.click(area.x + word.x * t.s + t.tx, area.y + word.y * t.s + t.ty);
-    await expect(page.getByTestId('word-title')).toContainText(new RegExp(content, 'i'), {
-      timeout: 1000,
-    });
-  }).toPass({ timeout });
+  await tapUntilWordOpens(page, n, content, timeout);
   await page.getByTestId('word-close').click();
 }
 

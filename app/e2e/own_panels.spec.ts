@@ -1,19 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  examplePagePicture,
+  closeDrawer,
   screenPointOfWord,
-  startAsGuest,
   text,
-  type ExampleLayout,
+  uploadOwnPage,
   type LayoutWord,
+  type UploadedLayout,
 } from './helpers';
 import { parseOpenAIResult } from '../src/controller/analysis';
 import { _isWordMatch } from '../src/model/phrase_tagging';
-
-interface UploadedLayout {
-  pages: ExampleLayout[];
-  ner20240529: { text: string; category: string; confidenceScore: number }[];
-}
 
 /** The words of `layout` from the first place where `tokens` are printed one after another. */
 function findRun(words: LayoutWord[], tokens: string[]): LayoutWord[] | null {
@@ -32,43 +27,6 @@ async function shownPoint(page: Page, layout: UploadedLayout, word: LayoutWord) 
   return at.x > 0 && at.x < page.viewportSize()!.width ? at : null;
 }
 
-/** Closes the drawer and waits until it is out of the way of a tap on the page. */
-async function closeDrawer(page: Page) {
-  const drawer = page.getByTestId('reading-drawer');
-  if ((await drawer.getAttribute('data-open')) === 'true') {
-    await page.getByTestId('drawer-close').click();
-  }
-  await expect.poll(async () => (await drawer.boundingBox())?.height ?? 0).toBeLessThan(1);
-}
-
-/** A user's own page: picked, saved and uploaded; gives the layout the server answered. */
-async function uploadPage(page: Page, n: number): Promise<UploadedLayout> {
-  await startAsGuest(page);
-  await page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-    timeout: 60_000,
-  });
-  const uploaded = page.waitForResponse(
-    (r) => new URL(r.url()).pathname === '/api/azure/image' && r.status() === 200,
-    { timeout: 120_000 },
-  );
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('capture-gallery').click();
-  await (
-    await chooser
-  ).setFiles([{ name: `page-${n}.jpg`, mimeType: 'image/jpeg', buffer: examplePagePicture(n) }]);
-  await expect(page.getByTestId('new-book').locator('.page-tile')).toHaveCount(1, {
-    timeout: 30_000,
-  });
-  await page.getByTestId('book-confirm').click();
-  await expect(page.getByTestId('reading-screen')).toBeVisible({ timeout: 30_000 });
-  const layout = (await (await uploaded).json()) as UploadedLayout;
-  // The sweep ends with the page's words and opens the drawer.
-  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
-    timeout: 90_000,
-  });
-  return layout;
-}
-
 test('every panel of the drawer works on a page uploaded through the server', async ({ page }) => {
   test.setTimeout(240_000);
   const asked: string[] = [];
@@ -84,7 +42,7 @@ test('every panel of the drawer works on a page uploaded through the server', as
   const reported = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/azure/kimi', {
     timeout: 120_000,
   });
-  const layout = await uploadPage(page, 15);
+  const layout = await uploadOwnPage(page, 15);
   const words = layout.pages[0].words;
 
   // The sentences arrive with the page's sentence task; the list waits for them.

@@ -1,24 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   fakeGoogleSignIn,
   finishTour,
   googleIdToken,
+  openProfile,
   startAsGuest,
   text,
   walkToWelcome,
 } from './helpers';
-
-/** Opens the sheet and waits until it has finished sliding in, so pointers stay put. */
-async function openProfile(page: Page): Promise<void> {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-      ),
-  );
-  await page.getByTestId('bar-profile').click();
-  await presented;
-}
 
 test('the profile shows the display code and keeps the two settings', async ({ page }) => {
   await fakeGoogleSignIn(page, await googleIdToken(`profile-${Date.now()}`));

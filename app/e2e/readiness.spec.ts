@@ -1,21 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import { examplePagePicture, screenPointOf, shelfIds, startAsGuest, text } from './helpers';
-
-const dictionaryReady = (page: Page) =>
-  page.waitForFunction(() => document.documentElement.dataset.dictState === '1', null, {
-    timeout: 60_000,
-  });
+import {
+  captureOwnPage,
+  dictionaryReady,
+  openFirstTile,
+  openProfile,
+  shelfIds,
+  starExampleWord,
+  startAsGuest,
+  text,
+} from './helpers';
 
 /** Sets the learner's own level in the profile sheet (1 = A1 … 6 = C2). */
 async function chooseLevel(page: Page, level: number): Promise<void> {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
-      ),
-  );
-  await page.getByTestId('bar-profile').click();
-  await presented;
+  await openProfile(page);
   const sheet = page.locator('ion-modal.profile-sheet');
   const pointer = sheet.locator('[role=slider]').nth(1);
   const track = (await pointer.locator('xpath=..').boundingBox())!;
@@ -86,10 +83,7 @@ test('the example book’s tiles show each page’s readiness, which rises once 
   expect(before.ready).toBeLessThan(before.counted);
 
   // The reading screen's analysis panel shows the same figure, with the words above A1.
-  await tiles(page).first().click();
-  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
-    timeout: 15_000,
-  });
+  await openFirstTile(page);
   const shown = await panelFigure(page);
   expect(shown.text).toBe(before.text);
   expect(shown.unknown).toBeGreaterThan(0);
@@ -98,15 +92,7 @@ test('the example book’s tiles show each page’s readiness, which rises once 
   );
 
   // "compass" (once on the page, above A1) is starred and answered Easy: its card is in Review.
-  await page.getByTestId('drawer-close').click();
-  await expect
-    .poll(async () => (await page.getByTestId('reading-drawer').boundingBox())?.height ?? 0)
-    .toBeLessThan(1);
-  const at = await screenPointOf(page, '100000-14', 'compass');
-  await page.mouse.click(at.x, at.y);
-  const star = page.getByTestId('word-title').getByTestId('favorite-star');
-  await star.click();
-  await expect(star).toHaveAttribute('data-look', 'favorite');
+  await starExampleWord(page, 'compass');
   await page.getByTestId('control-home').click();
   await expect(page.getByTestId('flash-card').getByTestId('flash-hint')).toHaveText('compass');
   await page.getByTestId('flash-card').getByRole('button', { name: 'Show Answer' }).click();
@@ -119,10 +105,7 @@ test('the example book’s tiles show each page’s readiness, which rises once 
   const after = await tileFigure(page, 0);
   expect(after.counted).toBe(before.counted);
   expect(after.text).toBe(`${percentOf(after)}%`);
-  await tiles(page).first().click();
-  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
-    timeout: 15_000,
-  });
+  await openFirstTile(page);
   const reopened = await panelFigure(page);
   expect(reopened.unknown).toBe(shown.unknown - 1);
   expect(reopened.ready).toBe(after.ready);
@@ -134,20 +117,7 @@ test('a user’s own page shows its readiness on the panel and on its tile', asy
   await dictionaryReady(page);
   await chooseLevel(page, 2);
   const examples = await shelfIds(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('capture-gallery').click();
-  await (
-    await chooser
-  ).setFiles([{ name: 'page-3.jpg', mimeType: 'image/jpeg', buffer: examplePagePicture(3) }]);
-  await expect(page.getByTestId('new-book').locator('.page-tile')).toHaveCount(1, {
-    timeout: 30_000,
-  });
-  await page.getByTestId('book-confirm').click();
-  await expect(page.getByTestId('reading-screen')).toBeVisible({ timeout: 30_000 });
-  // The sweep ends with the page's words, once the server's OCR has answered.
-  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
-    timeout: 120_000,
-  });
+  await captureOwnPage(page, 3);
   const shown = await panelFigure(page);
   expect(shown.text).toMatch(/^\d+%$/);
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { openFirstExamplePage, signInAgainAsGuest, text } from './helpers';
+import { openExamplePage, openFirstExamplePage, signInAgainAsGuest, text } from './helpers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -56,11 +56,7 @@ test('the sentences of an example page, and a grammar analysis kept for the next
   // Kept with the page: after a reload the analysis is still there.
   await page.reload();
   await signInAgainAsGuest(page);
-  await page.getByTestId('book-100000-14').click();
-  await page.getByTestId('page-grid').locator('.page-tile').first().click();
-  await expect(page.getByTestId('reading-drawer')).toHaveAttribute('data-open', 'true', {
-    timeout: 15_000,
-  });
+  await openExamplePage(page);
   await page.getByTestId('control-sentence').click();
   await expect(tiles.first()).toHaveAttribute('data-analysed', 'true');
   await tiles.first().getByTestId('sentence-explain').click();

@@ -2,6 +2,7 @@
 // figure before it is read; then the first page's analysis panel with the same figure and the
 // unknown words above the level.
 /* global document, innerHeight */
+import { openExampleBook, openFirstTile } from '../shots-lib.mjs';
 
 /** The profile sheet's level pointer moved to `level` (1 = A1 … 6 = C2). */
 async function chooseLevel(page, level) {
@@ -28,9 +29,7 @@ async function chooseLevel(page, level) {
 
 export default async function ({ page, shot }) {
   await chooseLevel(page, 2);
-  await page.click('[data-testid="book-100000-14"]');
-  await page.waitForSelector('[data-testid=page-grid] .page-tile');
-  await page.waitForFunction(() => !document.querySelector('[data-testid=page-processing]'));
+  await openExampleBook(page);
   await page.waitForFunction(
     () =>
       document.querySelectorAll('[data-testid=page-readiness]').length ===
@@ -46,8 +45,7 @@ export default async function ({ page, shot }) {
   );
   await shot('readiness');
 
-  await page.locator('[data-testid=page-grid] .page-tile').first().click();
-  await page.waitForSelector('[data-testid=reading-drawer][data-open=true]', { timeout: 30_000 });
+  await openFirstTile(page);
   await page.click('[data-testid=control-analyze]');
   await page.waitForSelector('[data-testid=statistics-panel] [data-testid=readiness-line]');
   // The ring draws itself in.
