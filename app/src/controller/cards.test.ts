@@ -3,7 +3,7 @@ import { State } from 'ts-fsrs';
 import { Controller } from './controller';
 import { DatabaseHelper } from './databasehelper';
 import { AppValues, writeAppValue } from './app_values';
-import { CARDS_UPDATE, FALLBACK_DISTRACTORS } from './cards';
+import { CARDS_UPDATE, FALLBACK_DISTRACTORS, KNOWN_UPDATE } from './cards';
 import * as sync from './card_sync';
 import { CardType, DictState } from '../common/names';
 import { CardModel } from '../model/card_model';
@@ -322,6 +322,8 @@ describe('updateCard', () => {
     await store('a', today.getTime());
     await store('b', today.getTime() + MINUTE);
     const c = controller(2);
+    const known = vi.fn();
+    c.observe(KNOWN_UPDATE, known);
     c.collinsShown = true;
     expect((await c.refreshCard())?.word).toBe('a');
 
@@ -355,6 +357,13 @@ describe('updateCard', () => {
     const activity = await (await db().database).query('SELECT date, flashcard FROM activity');
     expect(activity).toEqual([{ date: '2026-03-10', flashcard: 1 }]);
     expect(vi.mocked(sync.queueCardChange)).toHaveBeenCalledTimes(3);
+    // Each answer is logged with the state it was given in; reaching Review makes "a" known.
+    expect((await db().reviews()).map((r) => [r.word, r.rating, r.state])).toEqual([
+      ['a', Rating.Good, State.New],
+      ['b', Rating.Again, State.New],
+      ['a', Rating.Easy, State.Learning],
+    ]);
+    expect(known).toHaveBeenCalledTimes(1);
   });
 
   it('answers a sample card in memory only', async () => {

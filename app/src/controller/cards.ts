@@ -7,7 +7,7 @@ import { hasQueuedCardChanges, queueCardChange, syncCards, syncKnown } from './c
 import { DatabaseHelper, type CardFacts, type ReviewRow } from './databasehelper';
 import { CardType, DictState } from '../common/names';
 import { isMap } from '../common/json';
-import { CardModel, type FsrsCard } from '../model/card_model';
+import { CardModel, State, type FsrsCard } from '../model/card_model';
 import { CardScheduler, GRADES, Rating, type Grade } from '../model/scheduler';
 import { logNow, say } from '../model/log';
 import { probe } from '../model/probe';
@@ -317,6 +317,13 @@ export async function answerCard(ctrl: Controller, card: CardModel, rating: Grad
   const before = card.card;
   card.card = scheduler(ctrl).review(before, now)[rating];
   if (card.isSample) return;
+  // A word card in Review state counts as known: readiness and the report follow it.
+  if (
+    card.type === CardType.word &&
+    (before.state === State.Review) !== (card.card.state === State.Review)
+  ) {
+    ctrl.update([KNOWN_UPDATE]);
+  }
   try {
     await DatabaseHelper.instance.saveCardSchedule(card.word, card.card);
   } catch (e) {
