@@ -24,6 +24,9 @@ const labels = (within: ReturnType<typeof sheet>) =>
 async function review(page: Page, rating: 'Again' | 'Hard' | 'Good' | 'Easy') {
   await popup(page).getByTestId('study-show-answer').click();
   await expect(sheet(page)).toHaveCount(1);
+  // Only answers that count show where they would schedule the card.
+  const counted = await popup(page).getByTestId('study-session').getAttribute('data-counted');
+  if (counted === 'false') expect(await labels(sheet(page))).toEqual(['', '', '', '']);
   await sheet(page).getByRole('button', { name: rating, exact: true }).click();
   await expect(sheet(page)).toHaveCount(0);
 }

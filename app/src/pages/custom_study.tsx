@@ -215,6 +215,7 @@ function Session({
         controller={controller}
         card={answerCard}
         onAnswer={(grade) => answerStudyCard(controller, session, grade)}
+        intervals={session.counted}
         callback={onAnswered}
         onDismiss={() => setAnswerCard(null)}
       />

@@ -62,9 +62,17 @@ interface ContentProps {
   close(): void;
   callback(): void;
   onAnswer?(grade: Grade): Promise<void>;
+  intervals?: boolean;
 }
 
-function WordEntryContent({ controller: ctrl, card, close, callback, onAnswer }: ContentProps) {
+function WordEntryContent({
+  controller: ctrl,
+  card,
+  close,
+  callback,
+  onAnswer,
+  intervals = true,
+}: ContentProps) {
   const [, setBuild] = useState(0);
   const rebuild = () => setBuild((n) => n + 1);
   // Another card (or the reading screen's word) may have left the Collins entry on.
@@ -267,7 +275,7 @@ function WordEntryContent({ controller: ctrl, card, close, callback, onAnswer }:
   if (lookup) {
     bar = <div className="we-strip" data-testid="answer-strip" style={{ height: bottom }} />;
   } else {
-    const labels = answerLabels(ctrl, card);
+    const labels = intervals ? answerLabels(ctrl, card) : ['', '', '', ''];
     bar = (
       <div
         className="we-answers"
@@ -326,10 +334,19 @@ export interface WordEntryProps {
   onDismiss(): void;
   /** Takes the answer instead of the day's flash card (a review outside the schedule). */
   onAnswer?(grade: Grade): Promise<void>;
+  /** Shows each answer's next interval above its button (off where answers schedule nothing). */
+  intervals?: boolean;
 }
 
 /** The word entry as a modal bottom sheet, 400 points high over the bottom inset. */
-export function WordEntry({ controller, card, callback, onDismiss, onAnswer }: WordEntryProps) {
+export function WordEntry({
+  controller,
+  card,
+  callback,
+  onDismiss,
+  onAnswer,
+  intervals,
+}: WordEntryProps) {
   const sheet = useRef<HTMLIonModalElement>(null);
   const screen = controller.screenSize?.height ?? window.innerHeight;
   const bottom = controller.notchHeight?.[1] ?? 0;
@@ -353,6 +370,7 @@ export function WordEntry({ controller, card, callback, onDismiss, onAnswer }: W
           close={() => void sheet.current?.dismiss()}
           callback={callback}
           onAnswer={onAnswer}
+          intervals={intervals}
         />
       )}
     </IonModal>
