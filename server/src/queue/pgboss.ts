@@ -59,6 +59,8 @@ const EXPIRY_RETRIES = 1000;
 const DIED_ON_LAST_ATTEMPT = 'the server stopped during the last attempt';
 /** One instance at a time looks for jobs that lost their pg-boss job; the others skip the round. */
 const LOST_CHECK_LOCK = 0x76656c7402;
+/** Held while an instance sets up pg-boss's tables and the queue. */
+const SETUP_LOCK = 0x76656c7403;
 /**
  * A running job is only taken for lost once no instance can still be on it: far past the worker's
  * own time limit of an attempt (two minutes).
@@ -140,13 +142,24 @@ export class PgJobQueue implements JobQueue {
   /** Creates (or joins) pg-boss's tables and the queue; safe for instances starting together. */
   static async open(opts: PgJobQueueOptions): Promise<PgJobQueue> {
     const queue = new PgJobQueue(opts);
-    await queue.boss.start();
-    await queue.boss.createQueue(PAGE_JOBS, {
-      name: PAGE_JOBS,
-      expireInSeconds: queue.expireSeconds,
-      retryLimit: EXPIRY_RETRIES,
-      retryDelay: 0,
-    });
+    // pg-boss's set-up of one instance deadlocks with another's at the same moment: in turn.
+    const client = await opts.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [SETUP_LOCK]);
+      try {
+        await queue.boss.start();
+        await queue.boss.createQueue(PAGE_JOBS, {
+          name: PAGE_JOBS,
+          expireInSeconds: queue.expireSeconds,
+          retryLimit: EXPIRY_RETRIES,
+          retryDelay: 0,
+        });
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [SETUP_LOCK]).catch(() => {});
+      }
+    } finally {
+      client.release();
+    }
     await queue.requeueLost();
     const every = (opts.lostCheckSeconds ?? 60) * 1000;
     queue.lostCheck = setInterval(() => {
