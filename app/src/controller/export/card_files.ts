@@ -215,21 +215,11 @@ export interface ImportSummary {
   skipped: number;
 }
 
-const storedRow = (c: CsvCard): CardRow => ({
-  type: c.type,
-  word: c.word,
-  entry: c.entry,
-  sentence: c.sentence,
-  due: c.due,
-  lastReview: c.lastReview,
-  stability: c.stability,
-  difficulty: c.difficulty,
-  elapsedDays: c.elapsedDays,
-  scheduledDays: c.scheduledDays,
-  reps: c.reps,
-  lapses: c.lapses,
-  state: c.state,
-});
+/** The stored row of a card read from a file: the file's own columns less its added ones. */
+function storedRow(c: CsvCard): CardRow {
+  const { level: _level, meaning: _meaning, ...row } = c;
+  return row;
+}
 
 /**
  * Reads a CSV of `cardsToCsv` and merges it by key: a card missing here is added, one answered
