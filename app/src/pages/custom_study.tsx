@@ -247,17 +247,17 @@ function CustomStudy({ controller, onClose }: { controller: Controller; onClose(
     };
   }, [controller, reload]);
 
+  // However a session ends (back, close, the popup dismissed by the system's back), it is ended.
+  useEffect(() => {
+    if (session === null) return;
+    return () => endStudy(controller, session);
+  }, [controller, session]);
+
   const leaveSession = () => {
     if (session === null) return;
-    endStudy(controller, session);
     // Counted answers moved cards between the choices (answered Again, for one).
     if (session.changedCards) setReload((n) => n + 1);
     setSession(null);
-  };
-
-  const close = () => {
-    if (session !== null) endStudy(controller, session);
-    onClose();
   };
 
   return (
@@ -276,7 +276,7 @@ function CustomStudy({ controller, onClose }: { controller: Controller; onClose(
           <span className="study-bar-space" />
         )}
         <h1 className="study-title">{lol('study_title')}</h1>
-        <button type="button" data-testid="study-close" aria-label={lol('close')} onClick={close}>
+        <button type="button" data-testid="study-close" aria-label={lol('close')} onClick={onClose}>
           <IonIcon icon={closeOutline} />
         </button>
       </div>
