@@ -294,6 +294,15 @@ export async function updateCard(ctrl: Controller, rating: Grade): Promise<void>
     say('an answer without a current card');
     return;
   }
+  await answerDayCard(ctrl, card, rating);
+}
+
+/** Answers one of the day's cards: scheduled as `answerCard` does, and counted in the day's quota. */
+export async function answerDayCard(
+  ctrl: Controller,
+  card: CardModel,
+  rating: Grade,
+): Promise<void> {
   await answerCard(ctrl, card, rating);
   if (!card.isSample && dueMs(card) > ctrl.dueLimitMs) {
     ctrl.laterCount += 1;

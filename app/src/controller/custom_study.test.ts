@@ -20,7 +20,8 @@ import { User } from '../model/user';
 import { closeTempStore, openTempStore } from '../testing/temp_store';
 
 // The outbox is tested with the real server on its own; here only what is handed to it counts.
-vi.mock('./card_sync', () => ({
+vi.mock('./card_sync', async (original) => ({
+  ...(await original<typeof import('./card_sync')>()),
   queueCardChange: vi.fn(),
   flushOutbox: vi.fn(async () => true),
   syncCards: vi.fn(async () => {}),

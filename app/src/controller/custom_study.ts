@@ -3,11 +3,12 @@
 // asks for it; then they take the flash card's path (schedule, review log, server).
 
 import type { Controller } from './controller';
-import { answerCard, CARDS_UPDATE, updateCard } from './cards';
+import { answerCard, answerDayCard, CARDS_UPDATE } from './cards';
+import { cardFromRow } from './card_sync';
 import { DatabaseHelper } from './databasehelper';
 import { currentName } from './page_analysis';
 import { CardType } from '../common/names';
-import { CardModel } from '../model/card_model';
+import type { CardModel } from '../model/card_model';
 import { parseCsvToDictionaryEntry, type DictionaryEntry } from '../model/dictionary_entry';
 import { say } from '../model/log';
 import { CardScheduler, Rating, type Grade } from '../model/scheduler';
@@ -97,13 +98,12 @@ async function wordLevels(cards: readonly CardModel[]): Promise<Map<string, numb
 
 /** The stored review cards as cards, by key; a row that cannot be read is left out. */
 async function storedCards(ctrl: Controller): Promise<Map<string, CardModel>> {
-  const rows = await DatabaseHelper.instance.studyCardRows();
+  const rows = await DatabaseHelper.instance.savedCardRows();
   const userid = ctrl.me?.id ?? 0;
   const cards = new Map<string, CardModel>();
   for (const row of rows) {
     try {
-      const card = CardModel.fromJson(row, userid);
-      card.id = Number(row.id);
+      const card = cardFromRow(row, userid);
       cards.set(card.word, card);
     } catch (e) {
       say(`custom study: card ${String(row.word)} skipped: ${String(e)}`);
@@ -228,13 +228,7 @@ export async function answerStudyCard(
   if (session.counted) {
     const day = ctrl.dueCards.find((c) => !c.isSample && c.word === card.word);
     if (day) {
-      const shown = ctrl.currentCard;
-      ctrl.currentCard = day;
-      try {
-        await updateCard(ctrl, rating);
-      } finally {
-        ctrl.currentCard = shown;
-      }
+      await answerDayCard(ctrl, day, rating);
       card.card = { ...day.card };
     } else {
       await answerCard(ctrl, card, rating);

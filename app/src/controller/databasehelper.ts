@@ -617,10 +617,6 @@ export class DatabaseHelper {
     return pageWords.pageWordLists(await this.database, pages);
   }
 
-  async deletePageWords(page: string): Promise<void> {
-    await pageWords.deletePageWords(await this.database, page);
-  }
-
   // Memory marks -------------------------------------------------------------------------------
 
   /** The word cards of `words` and the name cards of `entities`, in one query. */
@@ -632,11 +628,6 @@ export class DatabaseHelper {
   }
 
   // Custom study -------------------------------------------------------------------------------
-
-  /** Every card but grammar cards, oldest first. */
-  async studyCardRows(): Promise<Row[]> {
-    return study.studyCardRows(await this.database);
-  }
 
   /** The books of the given pages, by page. */
   async pageBooks(pages: readonly string[]): Promise<Map<string, PageBook>> {

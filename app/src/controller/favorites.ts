@@ -11,6 +11,7 @@ import { CardType, DictState } from '../common/names';
 import { isMap, type JsonMap } from '../common/json';
 import { say } from '../model/log';
 import { isUsableGrammar } from '../model/sentence_model';
+import { isAssetPicture } from '../model/page_model';
 import type { CardContext } from './store/context';
 import { currentName } from './page_analysis';
 
@@ -164,7 +165,7 @@ export async function contextPicture(
     .catch(() => null);
   if (!page) return null;
   try {
-    if (page.showName.startsWith('assets/')) return await ctrl.loadUint8ListFromPath(page.showName);
+    if (isAssetPicture(page)) return await ctrl.loadUint8ListFromPath(page.showName);
     if (page.image && page.image.byteLength > 0) return page.image;
     return await ctrl.pagePicture(page);
   } catch (e) {

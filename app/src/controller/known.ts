@@ -19,8 +19,11 @@ export async function isKnown(word: string): Promise<boolean> {
   return (await knownMark(word))?.known === true;
 }
 
-async function setMark(ctrl: Controller, row: Omit<KnownRow, 'time'>): Promise<KnownRow> {
-  const before = await knownMark(row.word);
+async function setMark(
+  ctrl: Controller,
+  before: KnownRow | null,
+  row: Omit<KnownRow, 'time'>,
+): Promise<KnownRow> {
   // Later than the stored one even if the clock went back: a tap always changes the mark.
   const time = Math.max(Date.now(), (before?.time ?? 0) + 1);
   const mark: KnownRow = { ...row, time };
@@ -31,13 +34,14 @@ async function setMark(ctrl: Controller, row: Omit<KnownRow, 'time'>): Promise<K
 }
 
 /** Marks `word` known at CEFR `level` (1..6 for A1..C2, 0 for none). */
-export function markKnown(ctrl: Controller, word: string, level: number): Promise<KnownRow> {
+export async function markKnown(ctrl: Controller, word: string, level: number): Promise<KnownRow> {
   const lv = Number.isInteger(level) && level >= 0 && level <= 6 ? level : 0;
-  return setMark(ctrl, { word, level: lv, known: true });
+  return setMark(ctrl, await knownMark(word), { word, level: lv, known: true });
 }
 
 /** Takes the mark away; the unmark is kept, so another device's older mark cannot return. */
 export async function unmarkKnown(ctrl: Controller, word: string): Promise<KnownRow> {
   const before = await knownMark(word);
-  return setMark(ctrl, { word: before?.word ?? word, level: before?.level ?? 0, known: false });
+  const unmark = { word: before?.word ?? word, level: before?.level ?? 0, known: false };
+  return setMark(ctrl, before, unmark);
 }

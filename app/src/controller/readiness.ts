@@ -3,7 +3,7 @@
 // `model/readiness` worked out from the lists, the known words and the learner's level.
 
 import type { Controller } from './controller';
-import { DatabaseHelper, type PageWord } from './databasehelper';
+import { DatabaseHelper, type PageWord, type PageWordList } from './databasehelper';
 import { CARDS_UPDATE, KNOWN_UPDATE } from './cards';
 import { DICTIONARY_UPDATE } from './dictionary';
 import { DictState } from '../common/names';
@@ -129,20 +129,16 @@ export async function prepareReadiness(
 ): Promise<void> {
   const state = stateOf(ctrl);
   const knowing = fresh || state.known === null ? refreshKnown(ctrl) : state.knownRead;
-  const unread = pages.filter(
-    (p) => p.ocr !== '' && !state.looked.has(p.hashName) && !state.lists.has(p.hashName),
-  );
+  // Every page with a list is among the looked ones.
+  const unread = pages.filter((p) => p.ocr !== '' && !state.looked.has(p.hashName));
   for (const p of unread) state.looked.add(p.hashName);
   if (unread.length > 0) {
     try {
       const stored = await DatabaseHelper.instance.pageWordLists(unread.map((p) => p.hashName));
       let found = false;
       for (const page of unread) {
-        const list = stored.get(page.hashName);
-        if (list && list.version === PAGE_WORDS_VERSION) {
-          state.lists.set(page.hashName, list.words);
-          found = true;
-        } else enqueue(state, page);
+        if (takeStored(state, page.hashName, stored.get(page.hashName))) found = true;
+        else enqueue(state, page);
       }
       if (found) ctrl.update([READINESS_UPDATE]);
     } catch (e) {
@@ -152,6 +148,14 @@ export async function prepareReadiness(
     void drain(ctrl);
   }
   await knowing;
+}
+
+/** Takes a stored list when it is of the current version; false when it is not. */
+function takeStored(state: ReadinessState, hashName: string, stored?: PageWordList): boolean {
+  if (!stored || stored.version !== PAGE_WORDS_VERSION) return false;
+  state.lists.set(hashName, stored.words);
+  state.looked.add(hashName);
+  return true;
 }
 
 function enqueue(state: ReadinessState, page: PageModel): void {
@@ -252,13 +256,8 @@ export async function readingPageShown(ctrl: Controller, page: APage): Promise<v
     await DatabaseHelper.instance.markPageOpened(hashName);
     if (!state.lists.has(hashName)) {
       const stored = (await DatabaseHelper.instance.pageWordLists([hashName])).get(hashName);
-      if (stored && stored.version === PAGE_WORDS_VERSION) {
-        state.lists.set(hashName, stored.words);
-        state.looked.add(hashName);
-        ctrl.update([READINESS_UPDATE]);
-      } else {
-        await keep(ctrl, hashName, pageWordsOf(page.words));
-      }
+      if (takeStored(state, hashName, stored)) ctrl.update([READINESS_UPDATE]);
+      else await keep(ctrl, hashName, pageWordsOf(page.words));
     }
     await knowing;
   } catch (e) {

@@ -128,12 +128,12 @@ async function dictionaryLevels(words: readonly string[]): Promise<Map<string, n
 export async function fetchVocabulary(ctrl: Controller): Promise<void> {
   const db = DatabaseHelper.instance;
   try {
-    const [marks, pages, keys] = await Promise.all([
+    const [marks, pages, rows] = await Promise.all([
       db.knownRows(),
       db.pageWordLists(),
-      db.cardWords(),
+      db.savedCardRows(),
     ]);
-    const cards = (await db.cardRows(keys))
+    const cards = rows
       .filter((r) => Number(r.type) === CardType.word)
       .map((r) => ({ word: String(r.word), state: Number(r.state), reps: Number(r.reps) }));
     const words = new Set([

@@ -19,7 +19,7 @@ import type { JsonMap } from '../common/json';
 import { GRAMMAR_FAILURE } from '../common/names';
 import { ENTITY_CATEGORIES, MIN_CONFIDENCE, WORD_PATTERN } from '../common/words';
 import { logNow, say } from './log';
-import type { PageModel } from './page_model';
+import { isAssetPicture, type PageModel } from './page_model';
 
 /** The dictionary lookups of the word analysis; the controller hands in the store's. */
 export interface DictionaryLookups {
@@ -45,7 +45,6 @@ export { INTRODUCE_HERE };
 
 export { ENTITY_CATEGORIES, MIN_CONFIDENCE, WORD_PATTERN };
 
-const ASSET_PREFIX = 'assets/';
 /** How many tokens a paragraph needs before its first letter can be a drop capital. */
 const DROP_CAP_MIN_TOKENS = 5;
 
@@ -144,7 +143,7 @@ export class APage {
   async init(pageModel: PageModel): Promise<APage> {
     this.pModel = pageModel;
     let bytes: Uint8Array;
-    if (pageModel.showName.startsWith(ASSET_PREFIX)) {
+    if (isAssetPicture(pageModel)) {
       bytes = await this.controller.loadUint8ListFromPath(pageModel.showName);
     } else {
       if (pageModel.image === null)

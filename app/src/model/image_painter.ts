@@ -58,14 +58,21 @@ function addExpanded(path: Path2D, outline: readonly Point[]): void {
 export const MARK_INK = '#263238';
 const MARK_HALO = '#ffffff';
 
-/** The dot of a word's mark: over its top-trailing corner, sized by the word's height. */
-export function memoryDot(outline: readonly Point[]): { x: number; y: number; r: number } {
+/** A word's height and its unit axes: `u` along the line of text, `v` down the letters. */
+function wordAxes(outline: readonly Point[]): { h: number; u: Point; v: Point } {
   const [p0, p1, , p3] = outline;
   const h = Math.hypot(p3.x - p0.x, p3.y - p0.y);
   const w = Math.hypot(p1.x - p0.x, p1.y - p0.y) || 1;
-  const r = Math.max(3, 0.34 * h);
   const u = { x: (p1.x - p0.x) / w, y: (p1.y - p0.y) / w };
   const v = h > 0 ? { x: (p3.x - p0.x) / h, y: (p3.y - p0.y) / h } : { x: 0, y: 1 };
+  return { h, u, v };
+}
+
+/** The dot of a word's mark: over its top-trailing corner, sized by the word's height. */
+export function memoryDot(outline: readonly Point[]): { x: number; y: number; r: number } {
+  const p1 = outline[1];
+  const { h, u, v } = wordAxes(outline);
+  const r = Math.max(3, 0.34 * h);
   const out = 0.3 * r;
   return { x: p1.x + out * (u.x - v.x), y: p1.y + out * (u.y - v.y), r };
 }
@@ -152,15 +159,11 @@ function memoryPathsOf(page: APage, marks: readonly MemoryMark[]): MemoryPaths {
     if (mark.kind === 'fading') {
       g.fading = true;
       const [p0, p1, p2, p3] = outline;
-      const h = Math.hypot(p3.x - p0.x, p3.y - p0.y);
-      const w = Math.hypot(p1.x - p0.x, p1.y - p0.y) || 1;
+      const { h, u, v } = wordAxes(outline);
       heights.push(h);
       // Grown outwards along the word's own axes, so a tilted word's outline stays parallel.
       const gap = Math.max(page.strokeWidth * 1.5, 0.12 * h);
-      const ux = ((p1.x - p0.x) / w) * gap;
-      const uy = ((p1.y - p0.y) / w) * gap;
-      const vx = h > 0 ? ((p3.x - p0.x) / h) * gap : 0;
-      const vy = h > 0 ? ((p3.y - p0.y) / h) * gap : gap;
+      const [ux, uy, vx, vy] = [u.x * gap, u.y * gap, v.x * gap, v.y * gap];
       fading.push([
         { x: p0.x - ux - vx, y: p0.y - uy - vy },
         { x: p1.x + ux - vx, y: p1.y + uy - vy },

@@ -176,22 +176,24 @@ export function PageTile({
 export function ReadinessBadge({ figure }: { figure: Readiness }) {
   const percent = figure.percent ?? 0;
   const text = formatPercent(percent);
+  const band = readinessBand(percent);
+  const label = lol('readiness_badge').replace('[X]', text);
   return (
     <span
       className="page-readiness"
       data-testid="page-readiness"
-      data-band={readinessBand(percent)}
+      data-band={band}
       data-ready={figure.ready}
       data-counted={figure.counted}
-      aria-label={lol('readiness_badge').replace('[X]', text)}
-      title={lol('readiness_badge').replace('[X]', text)}
+      aria-label={label}
+      title={label}
       style={{
         position: 'absolute',
         bottom: 6,
         insetInlineEnd: 6,
         padding: '1px 7px',
         borderRadius: 10,
-        background: BAND_COLORS[readinessBand(percent)],
+        background: BAND_COLORS[band],
         color: '#fff',
         fontSize: 12,
         fontWeight: 600,

@@ -124,3 +124,6 @@ export class PageModel {
     }
   }
 }
+
+/** An example page's picture is an app asset; the learner's own pages keep theirs in the store. */
+export const isAssetPicture = (page: PageModel): boolean => page.showName.startsWith('assets/');

@@ -54,7 +54,8 @@ export function toKnownMark(r: KnownRow): StoredKnownMark {
   };
 }
 
-const COLUMNS = 'id, account_id, word, level, known, time';
+/** The columns of a `KnownRow`, as both engines select them. */
+export const KNOWN_COLUMNS = 'id, account_id, word, level, known, time';
 
 export class SqliteKnownStore implements KnownStore {
   private readonly byKey;
@@ -65,17 +66,17 @@ export class SqliteKnownStore implements KnownStore {
 
   constructor(db: Database.Database) {
     this.byKey = db.prepare<[number, string], KnownRow>(
-      `SELECT ${COLUMNS} FROM known WHERE account_id = ? AND word_key = ?`,
+      `SELECT ${KNOWN_COLUMNS} FROM known WHERE account_id = ? AND word_key = ?`,
     );
     this.del = db.prepare<[number]>('DELETE FROM known WHERE id = ?');
     // AUTOINCREMENT never hands out an id twice, so a replaced mark always moves past the others.
     this.insert = db.prepare<[Record<string, unknown>], KnownRow>(
       `INSERT INTO known (account_id, word_key, word, level, known, time)
        VALUES (:accountId, :key, :word, :level, :known, :time)
-       RETURNING ${COLUMNS}`,
+       RETURNING ${KNOWN_COLUMNS}`,
     );
     this.list = db.prepare<[number, number, number], KnownRow>(
-      `SELECT ${COLUMNS} FROM known WHERE account_id = ? AND id > ? ORDER BY id LIMIT ?`,
+      `SELECT ${KNOWN_COLUMNS} FROM known WHERE account_id = ? AND id > ? ORDER BY id LIMIT ?`,
     );
     this.putMark = db.transaction((accountId: number, mark: KnownMark): KnownRow => {
       const key = knownKey(mark.word);

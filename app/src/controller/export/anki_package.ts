@@ -118,15 +118,6 @@ export function fieldHtml(text: string): string {
     .replace(/\r?\n/g, '<br>');
 }
 
-const stripHtml = (html: string) =>
-  html
-    .replace(/<br>/g, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&amp;/g, '&');
-
 /** The duplicate check's number: the first 8 hex digits of the SHA-1 of the first field. */
 export const fieldChecksum = (sortField: string) =>
   Number.parseInt(sha1Hex(sortField).slice(0, 8), 16);
@@ -371,6 +362,7 @@ export async function writeAnkiPackage(
 
   const media: Record<string, string> = {};
   const files: Zippable = {};
+  let pictures = 0;
   const usedReviewIds = new Set<number>();
   // A batch per slice of cards: a large collection never crosses to the engine in one message.
   const SLICE = 200;
@@ -381,7 +373,7 @@ export async function writeAnkiPackage(
       const id = nowMs + i;
       let picture = '';
       if (c.picture) {
-        const n = String(Object.keys(media).length);
+        const n = String(pictures++);
         const name = pictureName(c.key);
         media[n] = name;
         files[n] = [c.picture, { level: 0 }];
@@ -394,7 +386,8 @@ export async function writeAnkiPackage(
         fieldHtml(c.sentence),
         picture,
       ];
-      const sortField = stripHtml(fields[0]);
+      // The first field as plain text: the word itself, its line breaks as spaces.
+      const sortField = c.word.replace(/\r?\n/g, ' ');
       batch.insert('notes', {
         id,
         guid: `v${sha1Hex(`veltora:${c.key}`).slice(0, 15)}`,

@@ -10,12 +10,7 @@ import { cardsToCsv, parseCardCsv, type CsvCard } from './card_csv';
 import { CardType, DictState } from '../../common/names';
 import { isMap } from '../../common/json';
 import { CardModel } from '../../model/card_model';
-import {
-  cefrMap,
-  parseCsvToDictionaryEntry,
-  posMap,
-  type DictionaryEntry,
-} from '../../model/dictionary_entry';
+import { cefrMap, posMap, type DictionaryEntry } from '../../model/dictionary_entry';
 import { say } from '../../model/log';
 import { shareFile, type ShareOutcome } from '../../platform/share';
 import { lol } from '../../string_ext';
@@ -90,33 +85,28 @@ async function gatherCards(ctrl: Pick<Controller, 'me'>): Promise<GatheredCard[]
       say(`export: a stored card is unreadable and left out: ${String(e)}`);
     }
   }
-  const wordKeys = cards.filter((c) => c.type === CardType.word).map((c) => c.word);
-  const lines = await db().querywords(wordKeys);
-  const contexts = await db().cardContexts(cards.map((c) => c.word));
+  const words = cards.filter((c) => c.type === CardType.word);
+  const lines = await db().querywords(words.map((c) => c.word));
+  for (const card of words) {
+    const define = lines.get(card.word)?.[0]?.define;
+    if (typeof define === 'string') card.setEntry(define);
+  }
+  // Every card goes out: all contexts at once, not a list of every key.
+  const contexts = await db().cardContexts();
   return cards.map((card) => {
-    let entry: DictionaryEntry | null = null;
-    const line = lines.get(card.word)?.[0]?.define;
-    if (card.type === CardType.word && line != null) {
-      try {
-        entry = parseCsvToDictionaryEntry(String(line));
-      } catch (e) {
-        say(`export: the dictionary line of "${card.word}": ${String(e)}`);
-      }
-    }
+    const entry = card.type === CardType.word ? card.getWordEntry() : null;
     const level = entry?.firstLevel() ?? 0;
     const context = contexts.get(card.word);
-    const stored = card.toSqliteJson();
     return {
       card,
       level,
       context,
       row: {
-        ...stored,
+        // The stored row (a word card's line left out), so that the file reads back as it was.
+        ...card.toSqliteJson(),
         level: cefrMap[String(level)] ?? '',
         meaning: cardMeaning(card, entry),
         sentence: card.sentence || context?.sentence || '',
-        // Exactly the stored line, so that the file reads back as it was.
-        entry: stored.entry,
       },
     };
   });
@@ -145,7 +135,7 @@ export async function cardsPackage(
   const cards = await gatherCards(ctrl);
   if (cards.length === 0) throw new NoCardsError();
   const reviews = new Map<string, NonNullable<AnkiCard['reviews']>[number][]>();
-  for (const r of await db().reviews(cards.map((c) => c.card.word))) {
+  for (const r of await db().reviews()) {
     const list = reviews.get(r.word);
     if (list) list.push(r);
     else reviews.set(r.word, [r]);
@@ -277,10 +267,10 @@ export async function importCardsCsv(ctrl: Controller, text: string): Promise<Im
   await db().writeCardImport(inserts, updates, uid ? changes.map((c) => outboxRow(uid, c)) : []);
   if (uid && changes.length > 0) void flushOutbox(ctrl);
 
+  // The file holds no grammar rows: every card written is one the learner saved.
+  const saved = new Set(ctrl.favoriteWords);
   for (const c of [...inserts, ...updates]) {
-    if (c.type !== CardType.grammar && !ctrl.favoriteWords.includes(c.word)) {
-      ctrl.favoriteWords.push(c.word);
-    }
+    if (!saved.has(c.word)) ctrl.favoriteWords.push(c.word);
   }
   // The counts and the day's cards follow the store: now, or once the dictionary is in.
   ctrl.loadCardsAfterImport = true;

@@ -78,7 +78,3 @@ export async function pageWordLists(
     ]),
   );
 }
-
-export function deletePageWords(db: SqlDatabase, page: string): Promise<number> {
-  return db.delete('page_words', { where: 'page = ?', whereArgs: [page] });
-}

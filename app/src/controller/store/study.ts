@@ -1,12 +1,6 @@
-// What custom study reads: every review card, and the book each page belongs to.
+// What custom study reads besides the saved cards: the book each page belongs to.
 
-import { CardType } from '../../common/names';
-import type { Row, SqlDatabase } from '../../platform/sqlite';
-
-/** Every card a learner reviews (grammar analyses are no cards), oldest first. */
-export function studyCardRows(db: SqlDatabase): Promise<Row[]> {
-  return db.query('SELECT * FROM myword WHERE type != ? ORDER BY id', [CardType.grammar]);
-}
+import type { SqlDatabase } from '../../platform/sqlite';
 
 /** A page's book: its id, its name and when it was made (the shelf's order). */
 export interface PageBook {

@@ -43,7 +43,7 @@ export interface MemoryHandle extends Handle {
 export interface Driver {
   normalize(path: string): string;
   openHandle(path: string): Promise<Handle>;
-  openMemory?(): Promise<MemoryHandle>;
+  openMemory(): Promise<MemoryHandle>;
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;
   moveAside(path: string): Promise<void>;
@@ -366,7 +366,6 @@ export class PooledClient implements SqliteClient {
   }
 
   async openMemory(): Promise<MemoryDatabase> {
-    if (!this.driver.openMemory) throw new SqliteError('This engine has no databases in memory');
     return new MemoryConnection(await this.driver.openMemory());
   }
 

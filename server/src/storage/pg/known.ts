@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import {
+  KNOWN_COLUMNS,
   knownKey,
   toKnownMark,
   type KnownMark,
@@ -8,8 +9,6 @@ import {
   type StoredKnownMark,
 } from '../known.js';
 import { refuseNul } from './pool.js';
-
-const COLUMNS = 'id, account_id, word, level, known, time';
 
 export class PgKnownStore implements KnownStore {
   constructor(private readonly pool: pg.Pool) {}
@@ -25,13 +24,13 @@ export class PgKnownStore implements KnownStore {
          id = nextval(pg_get_serial_sequence('known', 'id')), word = excluded.word,
          level = excluded.level, known = excluded.known, time = excluded.time
          WHERE excluded.time >= known.time
-       RETURNING ${COLUMNS}`,
+       RETURNING ${KNOWN_COLUMNS}`,
       [accountId, key, mark.word, mark.level, mark.known, mark.time],
     );
     if (rows[0]) return toKnownMark(rows[0]);
     // The stored mark is later and stays; RETURNING gives nothing for a skipped update.
     const kept = await this.pool.query<KnownRow>(
-      `SELECT ${COLUMNS} FROM known WHERE account_id = $1 AND word_key = $2`,
+      `SELECT ${KNOWN_COLUMNS} FROM known WHERE account_id = $1 AND word_key = $2`,
       [accountId, key],
     );
     if (!kept.rows[0]) throw new Error('a mark refused as older is missing');
@@ -40,7 +39,7 @@ export class PgKnownStore implements KnownStore {
 
   async page(accountId: number, afterId: number, limit: number): Promise<StoredKnownMark[]> {
     const { rows } = await this.pool.query<KnownRow>(
-      `SELECT ${COLUMNS} FROM known WHERE account_id = $1 AND id > $2 ORDER BY id LIMIT $3`,
+      `SELECT ${KNOWN_COLUMNS} FROM known WHERE account_id = $1 AND id > $2 ORDER BY id LIMIT $3`,
       [accountId, afterId, limit],
     );
     return rows.map(toKnownMark);
